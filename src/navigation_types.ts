@@ -1,0 +1,32 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+// The eight named routes keep their exact names; screens reached only from
+// code get names of their own that are not among them.
+export type RootStackParamList = {
+  splash: undefined;
+  '/login': undefined;
+  '/register': undefined;
+  // The password never travels in params: it lives in memory (see
+  // verification_page) so it cannot reach the address bar or history.
+  '/verification': { email: string; name: string; mobile: string; secretKey?: string } | undefined;
+  '/forgotPassword': undefined;
+  '/dashboard': undefined;
+  '/profileWeb': undefined;
+  '/dashboardWeb': undefined;
+  '/notifications': undefined;
+  webShell: { url: string; selectedIndex: number };
+  profile: undefined;
+  resetPassword: undefined;
+  successDialog: { message: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<T extends RouteName> = NativeStackScreenProps<RootStackParamList, T>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
