@@ -1,11 +1,188 @@
-// Placeholder until the start-up sequence lands.
+// Start-up and the root application with its route table.
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function MyApp() {
-  return <Text>ORVANE</Text>;
+import type { RootStackParamList } from './navigation_types';
+import { DashboardPage } from './screens/dashboard_page';
+import { ForgotPasswordPage } from './screens/forgot_password_page';
+import { LoginPage } from './screens/login_page';
+import { NotificationPage } from './screens/notification_page';
+import { ProfilePage } from './screens/profile_page';
+import { RegisterPage } from './screens/register_page';
+import { ResetPasswordPage } from './screens/reset_password_page';
+import { SplashScreen } from './screens/splash_screen';
+import { VerificationPage } from './screens/verification_page';
+import { WebShell } from './screens/web_shell';
+import { colors } from './theme';
+import { ApiService } from './utils/api_service';
+import { LocalNotificationService } from './utils/local_notification_service';
+import { SnackHost } from './widgets/snack_messages';
+import { SuccessDialog } from './widgets/success_dialog';
+import { TopBarHost } from './widgets/top_bar';
+
+export const APP_TITLE = 'ORVANE';
+export const APP_LOCALE = 'en-US';
+
+// Must match experiments.baseUrl in app.json: React Navigation does not read it.
+const WEB_BASE_PATH = '/app';
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: colors.brand } };
+
+// Route paths for the web build's address bar.
+const paths: Record<keyof RootStackParamList, string> = {
+  splash: '',
+  '/login': 'login',
+  '/register': 'register',
+  '/verification': 'verification',
+  '/forgotPassword': 'forgotPassword',
+  '/dashboard': 'dashboard',
+  '/profileWeb': 'profileWeb',
+  '/dashboardWeb': 'dashboardWeb',
+  '/notifications': 'notifications',
+  webShell: 'web',
+  profile: 'profile',
+  resetPassword: 'resetPassword',
+  successDialog: 'success',
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+// The address shows where the participant is, never what a route carries
+// (addresses, names, page links): it all stays in memory.
+function withoutParams(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => ({
+      ...route,
+      params: undefined,
+      state: route.state ? withoutParams(route.state) : undefined,
+    })),
+  } as AnyState;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: paths },
+  // The session lives in memory only, so every load starts at the splash
+  // screen whatever the address says.
+  getStateFromPath: () => undefined,
+  getPathFromState: (state, options) =>
+    WEB_BASE_PATH + getPathFromState(withoutParams(state), options),
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const portalRoot = () => ({ url: `${ApiService.portalBaseUrl}/`, selectedIndex: 0 });
+
+function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="splash" component={SplashScreen} />
+      <Stack.Screen name="/login" component={LoginPage} />
+      <Stack.Screen name="/register" component={RegisterPage} />
+      <Stack.Screen
+        name="/verification"
+        component={VerificationPage}
+        options={{
+          headerShown: true,
+          headerTransparent: true,
+          headerTitle: 'Email Verification',
+          headerTintColor: colors.white,
+          headerStyle: { backgroundColor: 'transparent' },
+          headerShadowVisible: false,
+          headerBackButtonDisplayMode: 'minimal',
+        }}
+      />
+      <Stack.Screen name="/forgotPassword" component={ForgotPasswordPage} />
+      <Stack.Screen name="/dashboard" component={DashboardPage} />
+      <Stack.Screen name="/profileWeb">{() => <WebShell {...portalRoot()} />}</Stack.Screen>
+      <Stack.Screen name="/dashboardWeb">{() => <WebShell {...portalRoot()} />}</Stack.Screen>
+      <Stack.Screen name="/notifications" component={NotificationPage} />
+      <Stack.Screen name="webShell">
+        {({ route }) => (
+          <WebShell url={route.params.url} selectedIndex={route.params.selectedIndex} />
+        )}
+      </Stack.Screen>
+      <Stack.Screen name="profile" component={ProfilePage} />
+      <Stack.Screen name="resetPassword" component={ResetPasswordPage} />
+      <Stack.Screen
+        name="successDialog"
+        component={SuccessDialog}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+/** The root application: theme, title, the stack from the splash screen, and the overlays above it. */
+export function MyApp() {
+  // React Native has no debug banner to hide; the locale is fixed to one.
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <RootStack />
+      </NavigationContainer>
+      <StatusBar style="light" />
+      <TopBarHost />
+      <SnackHost />
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Waits for the device notification set-up, then shows MyApp. A refused or
+ * broken notification service must not leave a blank screen, so a failure is
+ * logged and the app shown anyway.
+ */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    Promise.resolve()
+      .then(() => LocalNotificationService.initialize())
+      .catch((error: unknown) => console.warn('Notification set-up failed:', error))
+      .then(() => {
+        if (!cancelled) setReady(true);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+  if (!ready) return <View testID="startup" style={styles.startup} />;
+  return <MyApp />;
 }
 
 export function main(): void {
-  registerRootComponent(MyApp);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = APP_LOCALE;
+    document.title = APP_TITLE;
+  }
+  // Registered at once: the native side asks for the root component at bundle load.
+  registerRootComponent(Root);
 }
+
+const styles = StyleSheet.create({
+  startup: { flex: 1, backgroundColor: colors.brand },
+});

@@ -1,6 +1,20 @@
 // Checks run on what the participant typed; callers pass trimmed text.
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { RootStackParamList } from '../navigation_types';
+import { texts } from '../texts';
+import { openTopBar } from '../widgets/top_bar';
+
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const DIGITS_PATTERN = /^[0-9]+$/;
+const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * The calling screen's navigation object: the dialog is pushed on the stack
+ * that holds that screen. The top bar needs no context (its host sits above
+ * every screen), but takes the same argument so both calls read alike.
+ */
+export type UiContext = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
 export class ValidationHelper {
   static validateEmail(value: string): string | null {
@@ -22,4 +36,21 @@ export class ValidationHelper {
     if (!DIGITS_PATTERN.test(value)) return 'OTP must contain only digits';
     return null;
   }
+
+  /** Red bar near the top for 4 s; clears the snack messages first. */
+  static showTopBar(_context: UiContext | null, message: string): void {
+    openTopBar(message);
+  }
+
+  /** Opens the success dialog and returns at once, without waiting for it to close. */
+  static showSuccessDialog(context: UiContext, message: string): void {
+    context.push('successDialog', { message });
+  }
+}
+
+/** The password rule of the forms: never trimmed, at least 6 UTF-16 code units. */
+export function validatePassword(value: string): string | null {
+  if (value.length === 0) return texts.enterPassword;
+  if (value.length < MIN_PASSWORD_LENGTH) return texts.passwordTooShort;
+  return null;
 }

@@ -1,0 +1,27 @@
+// Texts the participant reads, kept in one place so screens and tests agree.
+export const texts = {
+  networkError: 'Network error. Please check your connection and try again.',
+
+  enterPassword: 'Please enter your password',
+  passwordTooShort: 'Password must be at least 6 characters',
+
+  loginInvalid: 'Invalid email or password. Please try again.',
+  loginFailed: 'Login failed. Please check your credentials and try again.',
+
+  enterName: 'Please enter your name',
+  nameTooShort: 'Name must be at least 2 characters',
+  userExists: 'User already exists. Please try with different email.',
+  otpSendFailed: 'Failed to send OTP. Please try again.',
+
+  otpInvalid: 'Invalid OTP. Please try again.',
+  registrationFailed: 'Registration failed. Please try again.',
+  registrationDone: 'Registration successful! Please login to continue.',
+
+  resetSent: 'Password reset instructions sent to your email!',
+  resetSendFailed: 'Failed to send reset instructions. Please try again.',
+
+  confirmPassword: 'Please confirm your new password',
+  passwordsDiffer: 'Passwords do not match',
+  passwordUpdateFailed: 'Failed to update password. Please try again.',
+  passwordUpdated: 'Password updated successfully!',
+} as const;

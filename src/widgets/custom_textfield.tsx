@@ -1,0 +1,126 @@
+// The one styled single-line input of the account forms.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, Ref } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+/**
+ * The screen owns the text: a [value, setValue] pair, usually straight from
+ * useState. The box only edits it; clearing it from the screen empties the box.
+ */
+export type TextController = readonly [string, (text: string) => void];
+
+export type KeyboardKind = 'text' | 'email' | 'phone' | 'number';
+export type KeyboardAction = 'next' | 'done';
+
+const KEYBOARD_TYPES = {
+  text: 'default',
+  email: 'email-address',
+  phone: 'phone-pad',
+  number: 'number-pad',
+} as const;
+
+export type CustomTextBoxProps = {
+  hint: string;
+  leadingIcon?: ComponentProps<typeof MaterialIcons>['name'];
+  controller: TextController;
+  isPassword: boolean;
+  keyboardKind?: KeyboardKind;
+  keyboardAction?: KeyboardAction;
+  maxChars?: number;
+  /** Called by the action key; "next" boxes use it to focus the following box. */
+  onSubmit?: () => void;
+  editable?: boolean;
+  ref?: Ref<TextInput>;
+};
+
+export function CustomTextBox({
+  hint,
+  leadingIcon,
+  controller,
+  isPassword,
+  keyboardKind = 'text',
+  keyboardAction,
+  maxChars,
+  onSubmit,
+  editable = true,
+  ref,
+}: CustomTextBoxProps) {
+  const [text, setText] = controller;
+  // Set once from isPassword; afterwards only the eye button changes it.
+  const [_obscure, setObscure] = useState(isPassword);
+  const movesOn = keyboardAction === 'next' && onSubmit !== undefined;
+
+  return (
+    <View style={styles.card}>
+      {leadingIcon !== undefined && (
+        <MaterialIcons name={leadingIcon} size={22} color={colors.grey} style={styles.leading} />
+      )}
+      <TextInput
+        ref={ref}
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        placeholder={hint}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel={hint}
+        editable={editable}
+        accessibilityState={{ disabled: !editable }}
+        autoCapitalize="none"
+        autoFocus={false}
+        autoCorrect
+        secureTextEntry={_obscure}
+        keyboardType={KEYBOARD_TYPES[keyboardKind]}
+        returnKeyType={keyboardAction}
+        submitBehavior={movesOn ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={onSubmit}
+        maxLength={maxChars}
+        multiline={false}
+        underlineColorAndroid="transparent"
+      />
+      {isPassword && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            _obscure ? `Show ${hint.toLowerCase()}` : `Hide ${hint.toLowerCase()}`
+          }
+          hitSlop={8}
+          onPress={() => setObscure((hidden) => !hidden)}
+          style={styles.trailing}
+        >
+          <MaterialIcons
+            testID={_obscure ? 'eye-crossed' : 'eye-open'}
+            name={_obscure ? 'visibility-off' : 'visibility'}
+            size={22}
+            color={colors.grey}
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export const TEXT_BOX_HEIGHT = 52;
+
+const styles = StyleSheet.create({
+  card: {
+    height: TEXT_BOX_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+  },
+  leading: { marginRight: spacing.md },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: fontSizes.lg,
+    color: colors.text,
+    borderWidth: 0,
+    padding: 0,
+  },
+  trailing: { marginLeft: spacing.sm },
+});

@@ -1,0 +1,81 @@
+// The success dialog is a transparent modal route on the root stack, so it is
+// the topmost entry while open and a later pop of that stack closes it first.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../navigation_types';
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+export function SuccessDialog({ navigation, route }: ScreenProps<'successDialog'>) {
+  const close = () => navigation.goBack();
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Close dialog"
+        onPress={close}
+      />
+      <View style={styles.card} accessibilityViewIsModal>
+        <View style={styles.titleRow}>
+          <MaterialIcons name="check-circle" size={28} color={colors.success} />
+          <Text style={styles.title} accessibilityRole="header">
+            Success
+          </Text>
+        </View>
+        <Text style={styles.message}>{route.params.message}</Text>
+        <Pressable
+          style={({ pressed }) => [styles.ok, pressed && styles.okPressed]}
+          accessibilityRole="button"
+          accessibilityLabel="OK"
+          onPress={close}
+        >
+          <Text style={styles.okText}>OK</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Pops whatever is on top of the root stack, which is not always the caller:
+ * the caller's own `pop()` would remove the caller and leave an open dialog.
+ */
+export function popTopmostEntry(navigation: NavigationProp<ParamListBase>): void {
+  navigation.dispatch({
+    ...StackActions.pop(),
+    source: undefined,
+    target: navigation.getState()?.key,
+  });
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { fontSize: fontSizes.xl, fontWeight: '700', color: colors.text },
+  message: { fontSize: fontSizes.lg, color: colors.text },
+  ok: {
+    alignSelf: 'flex-end',
+    backgroundColor: colors.brand,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+  },
+  okPressed: { opacity: 0.85 },
+  okText: { color: colors.white, fontSize: fontSizes.md, fontWeight: '600' },
+});

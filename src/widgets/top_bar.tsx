@@ -1,0 +1,111 @@
+// The red message bar near the top of the screen. Bars live in a module-level
+// store drawn by TopBarHost, which MyApp mounts above the navigation stack so
+// a bar stays put while the screen below it changes.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FullWindowOverlay } from 'react-native-screens';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { clearSnacks } from './snack_messages';
+
+export const TOP_BAR_MS = 4000;
+
+type Bar = { id: number; message: string };
+
+let bars: readonly Bar[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setBars(next: readonly Bar[]): void {
+  bars = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** Removes one bar; a bar already gone is left alone. */
+export function closeTopBar(id: number): void {
+  if (!bars.some((bar) => bar.id === id)) return;
+  setBars(bars.filter((bar) => bar.id !== id));
+}
+
+/** Shows a new bar over any others and closes it after 4 s; returns its id. */
+export function openTopBar(message: string): number {
+  clearSnacks();
+  const id = nextId++;
+  setBars([...bars, { id, message }]);
+  setTimeout(() => closeTopBar(id), TOP_BAR_MS);
+  AccessibilityInfo.announceForAccessibility(message);
+  return id;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getBars = () => bars;
+
+// On iOS native modals (the success dialog) cover the app's root view, so
+// the bars go into a window of their own there.
+function OverTheWindow({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'ios') return <FullWindowOverlay>{children}</FullWindowOverlay>;
+  return <>{children}</>;
+}
+
+export function TopBarHost() {
+  const shown = useSyncExternalStore(subscribe, getBars);
+  const insets = useSafeAreaInsets();
+  if (shown.length === 0) return null;
+  return (
+    <OverTheWindow>
+      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        {/* Later bars are drawn after, so over, the older ones at the same place. */}
+        {shown.map((bar) => (
+          <View
+            key={bar.id}
+            testID="top-bar"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[styles.bar, { top: insets.top + spacing.sm }]}
+          >
+            <MaterialIcons name="warning" size={22} color={colors.error} />
+            <Text style={styles.message}>{bar.message}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close message"
+              hitSlop={8}
+              onPress={() => closeTopBar(bar.id)}
+            >
+              <MaterialIcons name="close" size={20} color={colors.error} />
+            </Pressable>
+          </View>
+        ))}
+      </View>
+    </OverTheWindow>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderColor: colors.error,
+    borderWidth: 1.5,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    elevation: 8,
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  message: { flex: 1, color: colors.error, fontSize: fontSizes.md, fontWeight: '500' },
+});
