@@ -1,24 +1,63 @@
-// SKELETON: signatures fixed; bodies are being written.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { UserPreferencesContract } from './platform_contracts';
+import {
+  PreferenceKeys,
+  decodeFlag,
+  decodeSeenCodes,
+  encodeFlag,
+  encodeSeenCodes,
+} from './stored_values';
+
+// The password never leaves this device's keychain, not even through a backup.
+const secureOptions: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+// Nothing is held in memory: every call goes to the stores.
 export class UserPreferences {
-  static saveUserCredentials(_email: string, _password: string, _remember: boolean): Promise<void> {
-    throw new Error('not implemented');
+  static async saveUserCredentials(
+    email: string,
+    password: string,
+    remember: boolean,
+  ): Promise<void> {
+    if (remember) {
+      await AsyncStorage.setItem(PreferenceKeys.email, email);
+      await SecureStore.setItemAsync(PreferenceKeys.password, password, secureOptions);
+    } else {
+      await AsyncStorage.removeItem(PreferenceKeys.email);
+      await SecureStore.deleteItemAsync(PreferenceKeys.password, secureOptions);
+    }
+    await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
   }
+
   static getSavedEmail(): Promise<string | null> {
-    throw new Error('not implemented');
+    return AsyncStorage.getItem(PreferenceKeys.email);
   }
+
   static getSavedPassword(): Promise<string | null> {
-    throw new Error('not implemented');
+    return SecureStore.getItemAsync(PreferenceKeys.password, secureOptions);
   }
-  static isRememberMeEnabled(): Promise<boolean> {
-    throw new Error('not implemented');
+
+  static async isRememberMeEnabled(): Promise<boolean> {
+    return decodeFlag(await AsyncStorage.getItem(PreferenceKeys.rememberMe));
   }
-  static getSeenNotificationCodes(): Promise<Set<string>> {
-    throw new Error('not implemented');
+
+  static async getSeenNotificationCodes(): Promise<Set<string>> {
+    return decodeSeenCodes(await AsyncStorage.getItem(PreferenceKeys.seenNotifications));
   }
-  static saveSeenNotificationCodes(_codes: Set<string>): Promise<void> {
-    throw new Error('not implemented');
+
+  static async saveSeenNotificationCodes(codes: Set<string>): Promise<void> {
+    await AsyncStorage.setItem(PreferenceKeys.seenNotifications, encodeSeenCodes(codes));
   }
-  static clearUserData(): Promise<void> {
-    throw new Error('not implemented');
+
+  static async clearUserData(): Promise<void> {
+    await AsyncStorage.removeItem(PreferenceKeys.email);
+    await SecureStore.deleteItemAsync(PreferenceKeys.password, secureOptions);
+    await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
+    await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
   }
 }
+
+UserPreferences satisfies UserPreferencesContract;

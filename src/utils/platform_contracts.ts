@@ -1,0 +1,18 @@
+// The shape both builds of each platform layer export; each twin is checked
+// against it, so the web build cannot drift from the device build.
+import type { NotificationItem } from './api_service';
+
+export interface UserPreferencesContract {
+  saveUserCredentials(email: string, password: string, remember: boolean): Promise<void>;
+  getSavedEmail(): Promise<string | null>;
+  getSavedPassword(): Promise<string | null>;
+  isRememberMeEnabled(): Promise<boolean>;
+  getSeenNotificationCodes(): Promise<Set<string>>;
+  saveSeenNotificationCodes(codes: Set<string>): Promise<void>;
+  clearUserData(): Promise<void>;
+}
+
+export interface LocalNotificationContract {
+  initialize(): Promise<void>;
+  notifyForNewItems(items: NotificationItem[]): Promise<void>;
+}
