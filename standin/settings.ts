@@ -1,0 +1,61 @@
+// Every value a developer may want to change, with its default, in one place.
+// The demo passwords are demo-only: they exist so that a person trying the app
+// can sign in, and they can be replaced without touching code.
+import path from 'node:path';
+
+// Read on every use, so a value set after start-up (a test, a script) counts.
+export const settings = {
+  /** Port of `npm start`. */
+  get port(): number {
+    return portNumber(process.env.PORT, 8080);
+  },
+  /** Where the database lives unless a caller passes another path. */
+  get dbPath(): string {
+    return process.env.STANDIN_DB || path.join(__dirname, 'data', 'standin.db');
+  },
+  get regularPassword(): string {
+    return process.env.STANDIN_REGULAR_PASSWORD || defaults.regularPassword;
+  },
+  get newcomerPassword(): string {
+    return process.env.STANDIN_NEWCOMER_PASSWORD || defaults.newcomerPassword;
+  },
+};
+
+export const defaults = {
+  regularPassword: 'riya-demo-2024',
+  newcomerPassword: 'kabir-demo-2024',
+} as const;
+
+/** The names of the settings above, as a person sets them. */
+export const settingNames = {
+  port: 'PORT',
+  dbPath: 'STANDIN_DB',
+  regularPassword: 'STANDIN_REGULAR_PASSWORD',
+  newcomerPassword: 'STANDIN_NEWCOMER_PASSWORD',
+} as const;
+
+/** Fixed limits of the service. */
+export const limits = {
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: 64 * 1024,
+  /** A one-time code allows a registration for this long. */
+  otpLifetimeMs: 15 * 60 * 1000,
+  /** A session counts as live (menu, profile question, password reset) this long. */
+  sessionLifetimeMs: 12 * 60 * 60 * 1000,
+  /** A reset link from the forgotten-password mail works this long. */
+  resetTokenLifetimeMs: 60 * 60 * 1000,
+  minPasswordLength: 6,
+  maxPasswordLength: 128,
+  maxNameLength: 100,
+  maxEmailLength: 254,
+  maxMobileLength: 20,
+} as const;
+
+function portNumber(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a port number, got "${raw}"`);
+  }
+  return value;
+}
