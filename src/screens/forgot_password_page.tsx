@@ -1,10 +1,92 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// Asks the service to e-mail password reset instructions.
+import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 
-export function ForgotPasswordPage() {
+import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { ValidationHelper } from '../utils/validation_helper';
+import { CustomTextBox } from '../widgets/custom_textfield';
+import {
+  BrandButton,
+  FormBackground,
+  FormHeader,
+  TextLink,
+  backgrounds,
+  formStyles,
+} from '../widgets/form_parts';
+import { popTopmostEntry } from '../widgets/success_dialog';
+
+export const AFTER_SUCCESS_MS = 2000;
+
+export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'>) {
+  const isMounted = useIsMounted();
+  const email = useState('');
+  const [busy, setBusy] = useState(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Follows the box as it is typed; blanks count, the press trims and checks.
+  const isFormValid = email[0].length > 0;
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  const send = async () => {
+    const trimmed = email[0].trim();
+    const problem = ValidationHelper.validateEmail(trimmed);
+    if (problem !== null) {
+      ValidationHelper.showTopBar(navigation, problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await ApiService.forgotPassword(trimmed);
+      if (!isMounted()) return;
+      if (reply.statusCode === 200) {
+        ValidationHelper.showSuccessDialog(navigation, texts.resetSent);
+        // Closes the dialog if it is still open, else this screen.
+        closeTimer.current = setTimeout(() => {
+          if (isMounted()) popTopmostEntry(navigation);
+        }, AFTER_SUCCESS_MS);
+      } else {
+        ValidationHelper.showTopBar(navigation, texts.resetSendFailed);
+      }
+    } catch {
+      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    }
+    if (isMounted()) setBusy(false);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ForgotPasswordPage (placeholder)</Text>
-    </View>
+    <FormBackground source={backgrounds.login} bandFraction={0.35}>
+      <FormHeader
+        icon="lock-reset"
+        onTile
+        title="Forgot Password"
+        subtitle="Recover your ORVANE account"
+      />
+      <Text style={formStyles.explanation}>
+        Enter your registered email to receive reset instructions.
+      </Text>
+      <CustomTextBox
+        hint="Email"
+        leadingIcon="mail-outline"
+        controller={email}
+        isPassword={false}
+        keyboardKind="email"
+        keyboardAction="done"
+      />
+      <BrandButton
+        label="Send Reset Instructions"
+        busy={busy}
+        enabled={isFormValid}
+        onPress={send}
+      />
+      <TextLink emphasis="Back" onPress={() => navigation.goBack()} />
+    </FormBackground>
   );
 }

@@ -1,10 +1,179 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// Sign-in screen. Remembered credentials only fill the form here; signing in
+// without the participant's action belongs to the splash screen.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function LoginPage() {
+import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { UserPreferences } from '../utils/user_preferences';
+import { ValidationHelper, validatePassword } from '../utils/validation_helper';
+import { CustomTextBox } from '../widgets/custom_textfield';
+import {
+  BrandButton,
+  FormBackground,
+  FormHeader,
+  TextLink,
+  backgrounds,
+} from '../widgets/form_parts';
+
+const FIRST_SIGN_IN = 'firsttimelogin';
+
+export function LoginPage({ navigation }: ScreenProps<'/login'>) {
+  const isMounted = useIsMounted();
+  const email = useState('');
+  const password = useState('');
+  const [remember, setRemember] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const passwordBox = useRef<TextInput>(null);
+  const [, setEmail] = email;
+  const [, setPassword] = password;
+
+  useEffect(() => {
+    const loadSavedCredentials = async () => {
+      const savedEmail = await UserPreferences.getSavedEmail();
+      const savedPassword = await UserPreferences.getSavedPassword();
+      const savedRemember = await UserPreferences.isRememberMeEnabled();
+      if (savedEmail === null || savedPassword === null || !savedRemember || !isMounted()) return;
+      setEmail(savedEmail);
+      setPassword(savedPassword);
+      setRemember(true);
+    };
+    loadSavedCredentials().catch((error: unknown) =>
+      console.warn('Reading saved credentials failed:', error),
+    );
+  }, [isMounted, setEmail, setPassword]);
+
+  const fail = (message: string) => {
+    setErrorText(message);
+    ValidationHelper.showTopBar(navigation, message);
+  };
+
+  const login = async () => {
+    const trimmedEmail = email[0].trim();
+    const typedPassword = password[0];
+    const problem = ValidationHelper.validateEmail(trimmedEmail) ?? validatePassword(typedPassword);
+    if (problem !== null) {
+      ValidationHelper.showTopBar(navigation, problem);
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
+      if (!isMounted()) return;
+      if (reply.statusCode === 200 && ApiService.isLoggedIn) {
+        await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, remember);
+        if (!isMounted()) return;
+        const profileUrl = ApiService.profileUrl;
+        if (ApiService.loginAttempt?.toLowerCase() === FIRST_SIGN_IN && profileUrl !== null) {
+          navigation.replace('webShell', {
+            url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+            selectedIndex: 0,
+          });
+        } else {
+          navigation.replace('/dashboard');
+        }
+      } else if (reply.statusCode === 200) {
+        fail(texts.loginInvalid);
+      } else {
+        fail(texts.loginFailed);
+      }
+    } catch {
+      if (isMounted()) fail(texts.networkError);
+    }
+    if (isMounted()) setBusy(false);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginPage (placeholder)</Text>
-    </View>
+    <FormBackground source={backgrounds.login} bandFraction={0.35}>
+      <FormHeader
+        icon="lock-open-variant-outline"
+        title="Welcome back"
+        subtitle="Login to continue"
+      />
+      <CustomTextBox
+        hint="Email"
+        controller={email}
+        isPassword={false}
+        keyboardKind="email"
+        keyboardAction="next"
+        onSubmit={() => passwordBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={passwordBox}
+        hint="Password"
+        controller={password}
+        isPassword
+        keyboardAction="done"
+      />
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel="Remember me"
+          accessibilityState={{ checked: remember }}
+          hitSlop={8}
+          onPress={() => setRemember((on) => !on)}
+          style={[styles.tick, remember && styles.tickOn]}
+        >
+          {remember && <MaterialCommunityIcons name="check" size={16} color={colors.white} />}
+        </Pressable>
+        <Text style={styles.rowText}>Remember me</Text>
+        <View style={styles.spacer} />
+        <TextLink emphasis="Forgot password?" onPress={() => navigation.push('/forgotPassword')} />
+      </View>
+      {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
+      <BrandButton label="Login" busy={busy} onPress={login} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Login with Google"
+        // Shown as the portal shows it; that way of signing in is not offered yet.
+        onPress={() => undefined}
+        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+      >
+        <MaterialCommunityIcons name="google" size={20} color={colors.brand} />
+        <Text style={styles.outlinedText}>Login with Google</Text>
+      </Pressable>
+      <TextLink
+        text="Don't have an account? "
+        emphasis="Register Now"
+        onPress={() => navigation.replace('/register')}
+      />
+    </FormBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tick: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.brand,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickOn: { backgroundColor: colors.brand },
+  rowText: { color: colors.text, fontSize: fontSizes.md },
+  spacer: { flex: 1 },
+  error: { color: colors.error, fontSize: fontSizes.md, marginBottom: spacing.xs },
+  outlined: {
+    height: 50,
+    borderRadius: radii.md,
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  outlinedText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+});

@@ -1,10 +1,117 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// First step of registration: checks the form, makes sure the address is
+// free, asks for a one-time code and hands over to the verification screen.
+// It has no busy flag: every press runs its own checks and requests.
+import { useRef, useState } from 'react';
+import { TextInput } from 'react-native';
 
-export function RegisterPage() {
+import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { ValidationHelper, validatePassword } from '../utils/validation_helper';
+import { CustomTextBox } from '../widgets/custom_textfield';
+import {
+  BrandButton,
+  FormBackground,
+  FormHeader,
+  TextLink,
+  backgrounds,
+} from '../widgets/form_parts';
+import { holdPassword } from './verification_page';
+
+function nameProblem(name: string): string | null {
+  if (name.length === 0) return texts.enterName;
+  if (name.length < 2) return texts.nameTooShort;
+  return null;
+}
+
+export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
+  const isMounted = useIsMounted();
+  const name = useState('');
+  const mobile = useState('');
+  const email = useState('');
+  const password = useState('');
+  const mobileBox = useRef<TextInput>(null);
+  const emailBox = useRef<TextInput>(null);
+  const passwordBox = useRef<TextInput>(null);
+
+  const verify = async () => {
+    const trimmedName = name[0].trim();
+    const trimmedMobile = mobile[0].trim();
+    const trimmedEmail = email[0].trim();
+    const typedPassword = password[0];
+    const problem =
+      nameProblem(trimmedName) ??
+      ValidationHelper.validateMobile(trimmedMobile) ??
+      ValidationHelper.validateEmail(trimmedEmail) ??
+      validatePassword(typedPassword);
+    if (problem !== null) {
+      ValidationHelper.showTopBar(navigation, problem);
+      return;
+    }
+    try {
+      if (await ApiService.validateUser(trimmedEmail)) {
+        if (isMounted()) ValidationHelper.showTopBar(navigation, texts.userExists);
+        return;
+      }
+      const reply = await ApiService.getOtpPost(trimmedEmail, trimmedName);
+      if (!isMounted()) return;
+      if (reply.statusCode !== 200) {
+        ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
+        return;
+      }
+      navigation.push('/verification', {
+        email: trimmedEmail,
+        name: trimmedName,
+        mobile: trimmedMobile,
+        secretKey: holdPassword(typedPassword),
+      });
+    } catch {
+      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>RegisterPage (placeholder)</Text>
-    </View>
+    <FormBackground source={backgrounds.register} bandFraction={0.3}>
+      <FormHeader icon="account-plus" title="Create your account" subtitle="Sign up to continue" />
+      <CustomTextBox
+        hint="Full Name"
+        controller={name}
+        isPassword={false}
+        onSubmit={() => mobileBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={mobileBox}
+        hint="Mobile Number"
+        controller={mobile}
+        isPassword={false}
+        keyboardKind="phone"
+        keyboardAction="next"
+        maxChars={10}
+        onSubmit={() => emailBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={emailBox}
+        hint="Email"
+        controller={email}
+        isPassword={false}
+        keyboardKind="email"
+        keyboardAction="next"
+        onSubmit={() => passwordBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={passwordBox}
+        hint="Password"
+        controller={password}
+        isPassword
+        keyboardAction="done"
+      />
+      <BrandButton label="Verify OTP" onPress={verify} />
+      <TextLink
+        text="Already have an account? "
+        emphasis="Login here"
+        onPress={() => navigation.replace('/login')}
+      />
+    </FormBackground>
   );
 }

@@ -1,10 +1,152 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// Sets a new password for the signed-in participant. Problems show in a red
+// box inside the form, never on the top bar.
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function ResetPasswordPage() {
+import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { ValidationHelper, validatePassword } from '../utils/validation_helper';
+import { CustomTextBox } from '../widgets/custom_textfield';
+import {
+  BrandButton,
+  FormBackground,
+  FormHeader,
+  TextLink,
+  backgrounds,
+  formStyles,
+} from '../widgets/form_parts';
+import { popTopmostEntry } from '../widgets/success_dialog';
+
+export const AFTER_UPDATE_MS = 2000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Reads the reply of a 200: the first "ResetDt" entry's message must hold
+ * "success". A body without braces, or without entries, is a failure; one
+ * whose braces do not hold the expected shape is taken at its status.
+ */
+export function resetReplySucceeded(body: string): boolean {
+  const start = body.indexOf('{');
+  const end = body.lastIndexOf('}');
+  if (start < 0 || end < 0) return false;
+  try {
+    if (end < start) throw new Error('braces out of order');
+    const decoded: unknown = JSON.parse(body.slice(start, end + 1));
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return true;
+    const entries = (decoded as Record<string, unknown>).ResetDt;
+    if (entries === undefined || entries === null) return false;
+    if (!Array.isArray(entries)) return true;
+    if (entries.length === 0) return false;
+    const first: unknown = entries[0];
+    if (first === null || typeof first !== 'object' || Array.isArray(first)) return true;
+    const message = (first as Record<string, unknown>).message ?? '';
+    return String(message).toLowerCase().includes('success');
+  } catch {
+    return true;
+  }
+}
+
+export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) {
+  const isMounted = useIsMounted();
+  // Read once: later changes of the session record do not reach the box.
+  const email = useState(() => ApiService.participantEmail ?? '');
+  const newPassword = useState('');
+  const confirmation = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const confirmBox = useRef<TextInput>(null);
+  const newBox = useRef<TextInput>(null);
+  // Follows the boxes as they are typed; nothing is trimmed here.
+  const isFormValid =
+    email[0].length > 0 &&
+    newPassword[0].length > 0 &&
+    confirmation[0].length > 0 &&
+    newPassword[0] === confirmation[0];
+
+  const submit = async () => {
+    const trimmedEmail = email[0].trim();
+    const typed = newPassword[0];
+    const problem =
+      ValidationHelper.validateEmail(trimmedEmail) ??
+      validatePassword(typed) ??
+      (confirmation[0].length === 0 ? texts.confirmPassword : null) ??
+      (typed !== confirmation[0] ? texts.passwordsDiffer : null);
+    if (problem !== null) {
+      setErrorText(problem);
+      return;
+    }
+    setBusy(true);
+    setErrorText(null);
+    try {
+      const reply = await ApiService.resetPassword(trimmedEmail, typed);
+      if (!isMounted()) return;
+      if (reply.statusCode === 200 && resetReplySucceeded(reply.body)) {
+        ValidationHelper.showSuccessDialog(navigation, texts.passwordUpdated);
+        // The button stays busy through the wait.
+        await sleep(AFTER_UPDATE_MS);
+        if (!isMounted()) return;
+        // Closes the dialog if it is still open, else this screen.
+        popTopmostEntry(navigation);
+      } else {
+        setErrorText(texts.passwordUpdateFailed);
+      }
+    } catch {
+      if (isMounted()) setErrorText(texts.networkError);
+    }
+    if (isMounted()) setBusy(false);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>ResetPasswordPage (placeholder)</Text>
-    </View>
+    <FormBackground source={backgrounds.login} bandFraction={0.3}>
+      <FormHeader icon="lock" onTile title="Reset Password" />
+      <Text style={formStyles.explanation}>Enter your email and new password</Text>
+      <CustomTextBox
+        hint="Email"
+        leadingIcon="mail-outline"
+        controller={email}
+        isPassword={false}
+        keyboardKind="email"
+        keyboardAction="next"
+        editable={false}
+        onSubmit={() => newBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={newBox}
+        hint="New Password"
+        controller={newPassword}
+        isPassword
+        keyboardAction="next"
+        onSubmit={() => confirmBox.current?.focus()}
+      />
+      <CustomTextBox
+        ref={confirmBox}
+        hint="Confirm Password"
+        controller={confirmation}
+        isPassword
+        keyboardAction="done"
+      />
+      {errorText !== null && (
+        <View style={styles.errorBox} accessibilityRole="alert">
+          <Text style={styles.errorText}>{errorText}</Text>
+        </View>
+      )}
+      <BrandButton label="Update Password" busy={busy} enabled={isFormValid} onPress={submit} />
+      <TextLink emphasis="Back" onPress={() => navigation.goBack()} />
+    </FormBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  errorBox: {
+    backgroundColor: colors.errorPale,
+    borderColor: colors.error,
+    borderWidth: 1,
+    borderRadius: radii.sm,
+    padding: spacing.md,
+  },
+  errorText: { color: colors.error, fontSize: fontSizes.md },
+});

@@ -1,10 +1,74 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// The first screen: restores a remembered session, else hands over to login.
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 
-export function SplashScreen() {
+import type { ScreenProps } from '../navigation_types';
+import { colors } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { UserPreferences } from '../utils/user_preferences';
+
+export const SPLASH_WAIT_MS = 600;
+
+const splashPicture = require('../../assets/bg/splash_screen.jpeg');
+
+/** True when the stored credentials signed in again. */
+async function restoreSession(): Promise<boolean> {
+  if (!(await UserPreferences.isRememberMeEnabled())) {
+    ApiService.clearLoginData();
+    return false;
+  }
+  const email = await UserPreferences.getSavedEmail();
+  const password = await UserPreferences.getSavedPassword();
+  if (email === null || password === null) return false;
+  try {
+    const reply = await ApiService.loginRaw(email, password);
+    if (reply.statusCode !== 200) return false;
+  } catch {
+    return false;
+  }
+  if (!ApiService.participantCode) return false;
+  try {
+    // Refreshes the bell's count and raises notifications not seen before.
+    await ApiService.getNotificationList();
+  } catch {
+    // The dashboard fetches again; a failure here changes nothing.
+  }
+  return true;
+}
+
+export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
+  const isMounted = useIsMounted();
+
+  useEffect(() => {
+    const timer = setTimeout(async () => {
+      let restored = false;
+      try {
+        restored = await restoreSession();
+      } catch (error) {
+        // A broken preferences store must not strand the participant here.
+        console.warn('Session restore failed:', error);
+      }
+      if (!isMounted()) return;
+      navigation.replace(restored ? '/dashboard' : '/login');
+    }, SPLASH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [isMounted, navigation]);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>SplashScreen (placeholder)</Text>
+    <View style={styles.screen}>
+      <Image
+        source={splashPicture}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+        accessible
+        accessibilityLabel="ORVANE"
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+});

@@ -1,10 +1,117 @@
-// Placeholder until this screen lands.
-import { Text, View } from 'react-native';
+// Completes a registration once the typed code matches the one the service sent.
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
-export function VerificationPage() {
+import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
+import { colors, fontSizes } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { ValidationHelper } from '../utils/validation_helper';
+import { CustomTextBox } from '../widgets/custom_textfield';
+import {
+  BrandButton,
+  FormBackground,
+  TextLink,
+  backgrounds,
+  formStyles,
+} from '../widgets/form_parts';
+
+export const REGISTERED_WAIT_MS = 2000;
+
+// The password must not be a route param: on the web those reach the address
+// bar and the history. It waits here, in memory, under a random key.
+const heldPasswords = new Map<string, string>();
+
+/** Keeps a password for the verification screen; returns the key to pass it by. */
+export function holdPassword(password: string): string {
+  const key = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  heldPasswords.set(key, password);
+  return key;
+}
+
+export function VerificationPage({ navigation, route }: ScreenProps<'/verification'>) {
+  const isMounted = useIsMounted();
+  const email = route.params?.email ?? '';
+  const name = route.params?.name ?? '';
+  const mobile = route.params?.mobile ?? '';
+  const secretKey = route.params?.secretKey;
+  const [password] = useState(() =>
+    secretKey !== undefined ? (heldPasswords.get(secretKey) ?? '') : '',
+  );
+  const code = useState('');
+  const [busy, setBusy] = useState(false);
+  const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (secretKey !== undefined) heldPasswords.delete(secretKey);
+      if (doneTimer.current !== null) clearTimeout(doneTimer.current);
+    },
+    [secretKey],
+  );
+
+  const verify = async () => {
+    const problem = ValidationHelper.validateOTP(code[0].trim());
+    if (problem !== null) {
+      ValidationHelper.showTopBar(navigation, problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      let expected = ApiService.lastOtp;
+      if (!expected) {
+        // The kept code is gone (or never came): ask for a new one and compare with that.
+        const reply = await ApiService.getOtpPost(email, name);
+        if (!isMounted()) return;
+        if (reply.statusCode === 200) expected = ApiService.lastOtp;
+      }
+      const typed = code[0].trim();
+      if (!expected || expected !== typed) {
+        ValidationHelper.showTopBar(navigation, texts.otpInvalid);
+      } else {
+        const reply = await ApiService.registerRaw(email, mobile, name, password);
+        if (!isMounted()) return;
+        if (reply.statusCode === 200) {
+          ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
+          doneTimer.current = setTimeout(() => {
+            if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+          }, REGISTERED_WAIT_MS);
+        } else {
+          ValidationHelper.showTopBar(navigation, texts.registrationFailed);
+        }
+      }
+    } catch {
+      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    }
+    if (isMounted()) setBusy(false);
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>VerificationPage (placeholder)</Text>
-    </View>
+    <FormBackground source={backgrounds.verification} bandFraction={0.35}>
+      <Text style={styles.title} accessibilityRole="header">
+        Verify your email
+      </Text>
+      <Text style={formStyles.explanation}>
+        {'We sent a 6-digit code to\n'}
+        {email}
+      </Text>
+      <CustomTextBox
+        hint="Enter OTP"
+        controller={code}
+        isPassword
+        keyboardKind="number"
+        keyboardAction="done"
+        maxChars={6}
+      />
+      <BrandButton label="Verify" busy={busy} onPress={verify} />
+      {/* Shown as the portal shows it; a new code comes with the next "Verify" when none is kept. */}
+      <TextLink emphasis="Resend code" onPress={() => undefined} />
+      <TextLink emphasis="Back to Register" onPress={() => navigation.replace('/register')} />
+    </FormBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { color: colors.white, fontSize: fontSizes.xxl, fontWeight: '700' },
+});

@@ -71,7 +71,9 @@ export function TopBarHost() {
             style={[styles.bar, { top: insets.top + spacing.sm }]}
           >
             <MaterialIcons name="warning" size={22} color={colors.error} />
-            <Text style={styles.message}>{bar.message}</Text>
+            <Text testID="top-bar-message" style={styles.message}>
+              {bar.message}
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close message"

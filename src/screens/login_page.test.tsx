@@ -1,0 +1,275 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../main';
+import {
+  advance,
+  deferred,
+  renderAppAt,
+  reply,
+  settle,
+  stackNames,
+  topBarMessages,
+} from '../testing/app_harness';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
+
+jest.mock('./dashboard_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { DashboardPage: () => <Text>Dashboard stand-in</Text> };
+});
+jest.mock('./web_shell', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { WebShell: ({ url }: { url: string }) => <Text>Shell at {url}</Text> };
+});
+
+let loggedIn = false;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  loggedIn = false;
+  ApiService.loginAttempt = null;
+  ApiService.profileUrl = null;
+  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  jest.spyOn(UserPreferences, 'saveUserCredentials').mockResolvedValue();
+  jest.spyOn(ApiService, 'isLoggedIn', 'get').mockImplementation(() => loggedIn);
+  jest
+    .spyOn(ApiService, 'ensureAbsoluteWebUrl')
+    .mockImplementation((link) => `https://portal.test${link}`);
+});
+
+afterEach(async () => {
+  await advance(5000);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openLogin() {
+  renderAppAt({ name: '/login' });
+  await settle();
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+describe('signing in', () => {
+  it('sends the trimmed address and the password as typed, stores them and opens the dashboard', async () => {
+    const pending = deferred<ReturnType<typeof reply>>();
+    const login = jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
+    await openLogin();
+    fill('  ann@school.org ', ' pass word ');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+    fireEvent.press(loginButton());
+
+    expect(login).toHaveBeenCalledWith('ann@school.org', ' pass word ');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeDisabled();
+
+    loggedIn = true;
+    pending.resolve(reply(200));
+    await settle();
+    expect(UserPreferences.saveUserCredentials).toHaveBeenCalledWith(
+      'ann@school.org',
+      ' pass word ',
+      true,
+    );
+    expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
+    expect(stackNames()).toEqual(['/dashboard']);
+  });
+
+  it.each([
+    ['FirstTimeLogin', '/me', ['webShell'], 'https://portal.test/me'],
+    ['firsttimelogin', '', ['webShell'], 'https://portal.test'],
+    ['firsttimelogin', null, ['/dashboard'], null],
+    [' firsttimelogin', '/me', ['/dashboard'], null],
+  ])('marker %j with profile page %j leads to %j', async (marker, profileUrl, stack, shellUrl) => {
+    jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+      loggedIn = true;
+      ApiService.loginAttempt = marker;
+      ApiService.profileUrl = profileUrl;
+      return reply(200);
+    });
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+
+    expect(UserPreferences.saveUserCredentials).toHaveBeenCalledWith(
+      'ann@school.org',
+      'secret1',
+      false,
+    );
+    expect(stackNames()).toEqual(stack);
+    if (shellUrl !== null) {
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ url: shellUrl, selectedIndex: 0 });
+    }
+  });
+
+  it('takes the first-sign-in route only after the credentials are stored', async () => {
+    const saving = deferred<void>();
+    jest.spyOn(UserPreferences, 'saveUserCredentials').mockReturnValue(saving.promise);
+    jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+      loggedIn = true;
+      ApiService.loginAttempt = 'firsttimelogin';
+      ApiService.profileUrl = '/me';
+      return reply(200);
+    });
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(stackNames()).toEqual(['/login']);
+    saving.resolve();
+    await settle();
+    expect(stackNames()).toEqual(['webShell']);
+  });
+});
+
+describe('checks of the form', () => {
+  it.each([
+    ['', '', 'Please enter your email'],
+    ['ann@', 'secret1', 'Please enter a valid email address'],
+    ['ann@school.org', '', texts.enterPassword],
+    ['ann@school.org', '12345', texts.passwordTooShort],
+  ])('%j / %j shows %j and sends nothing', async (email, password, message) => {
+    const login = jest.spyOn(ApiService, 'loginRaw');
+    await openLogin();
+    fill(email, password);
+    fireEvent.press(loginButton());
+    expect(topBarMessages()).toEqual([message]);
+    expect(login).not.toHaveBeenCalled();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it('accepts six blanks as a password, untrimmed', async () => {
+    const login = jest.spyOn(ApiService, 'loginRaw').mockResolvedValue(reply(500));
+    await openLogin();
+    fill('ann@school.org', '      ');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(login).toHaveBeenCalledWith('ann@school.org', '      ');
+  });
+});
+
+describe('failed sign-in', () => {
+  it.each([
+    ['a 200 without a session', () => Promise.resolve(reply(200)), texts.loginInvalid],
+    ['another status', () => Promise.resolve(reply(503)), texts.loginFailed],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      texts.networkError,
+    ],
+  ])('%s shows its text in red and on the top bar', async (_case, answer, message) => {
+    jest.spyOn(ApiService, 'loginRaw').mockImplementation(answer);
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+
+    expect(topBarMessages()).toEqual([message]);
+    expect(screen.getAllByText(message)).toHaveLength(2);
+    expect(loginButton()).toBeEnabled();
+    expect(stackNames()).toEqual(['/login']);
+  });
+
+  it('reports a failure to store the credentials as a network error and stays', async () => {
+    jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+      loggedIn = true;
+      return reply(200);
+    });
+    jest.spyOn(UserPreferences, 'saveUserCredentials').mockRejectedValue(new Error('disk full'));
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(topBarMessages()).toEqual([texts.networkError]);
+    expect(stackNames()).toEqual(['/login']);
+  });
+
+  it('keeps the red line through a failed check and drops it when a request starts', async () => {
+    const login = jest.spyOn(ApiService, 'loginRaw').mockResolvedValue(reply(401));
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+    await advance(4000);
+    expect(topBarMessages()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Password'), '');
+    fireEvent.press(loginButton());
+    expect(topBarMessages()).toEqual([texts.enterPassword]);
+    expect(screen.getByText(texts.loginFailed)).toBeTruthy();
+
+    login.mockReturnValue(new Promise(() => {}));
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    fireEvent.press(loginButton());
+    expect(screen.queryByText(texts.loginFailed)).toBeNull();
+  });
+
+  it('does nothing when the reply comes after the screen has gone', async () => {
+    const pending = deferred<ReturnType<typeof reply>>();
+    jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    fireEvent.press(screen.getByRole('button', { name: "Don't have an account? Register Now" }));
+    expect(stackNames()).toEqual(['/register']);
+
+    pending.resolve(reply(503));
+    await settle();
+    expect(topBarMessages()).toEqual([]);
+    expect(stackNames()).toEqual(['/register']);
+  });
+});
+
+describe('remembered credentials', () => {
+  it('fill the form and tick the box when the flag is on', async () => {
+    jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue('ann@school.org');
+    jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue('secret1');
+    jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(true);
+    const login = jest.spyOn(ApiService, 'loginRaw');
+    await openLogin();
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@school.org');
+    expect(screen.getByLabelText('Password').props.value).toBe('secret1');
+    expect(screen.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('leave the form empty when the flag is off', async () => {
+    jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue('ann@school.org');
+    jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue('secret1');
+    await openLogin();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
+  });
+});
+
+describe('links', () => {
+  it('pushes the forgotten-password screen and replaces itself with registration', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: "Don't have an account? Register Now" }));
+    expect(stackNames()).toEqual(['/register']);
+  });
+
+  it('"Login with Google" changes nothing', async () => {
+    const login = jest.spyOn(ApiService, 'loginRaw');
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Login with Google' }));
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(topBarMessages()).toEqual([]);
+    expect(stackNames()).toEqual(['/login']);
+  });
+});

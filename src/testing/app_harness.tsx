@@ -1,0 +1,57 @@
+// Helpers for screen tests: the real app with its route table, started on
+// the routes a test needs, and replies shaped like the service client's.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MyApp, navigationRef } from '../main';
+import type { RootStackParamList } from '../navigation_types';
+import type { HttpReply } from '../utils/api_service';
+
+type RouteEntry = {
+  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
+}[keyof RootStackParamList];
+
+/** Renders MyApp and replaces the splash screen with the given stack, last on top. */
+export function renderAppAt(...routes: RouteEntry[]): void {
+  render(<MyApp />);
+  act(() => {
+    navigationRef.reset({ index: routes.length - 1, routes });
+  });
+}
+
+/** Names of the routes on the root stack, bottom first. */
+export function stackNames(): string[] {
+  return navigationRef.getRootState().routes.map((route) => route.name);
+}
+
+export function reply(statusCode: number, body = ''): HttpReply {
+  return { statusCode, body, headers: {} };
+}
+
+/** Lets awaited promises settle. */
+export async function settle(): Promise<void> {
+  await act(async () => {});
+}
+
+/** Moves fake time on, letting promises settle on the way. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+/** A promise the test resolves or rejects when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Texts of the top bars now shown, oldest first. */
+export function topBarMessages(): string[] {
+  return screen.queryAllByTestId('top-bar-message').map((node) => String(node.props.children));
+}

@@ -1,0 +1,165 @@
+// Pieces the account screens share: the picture behind the form, the header,
+// the main button with its busy ring, and text buttons.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+export const backgrounds = {
+  login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,
+  register: require('../../assets/bg/Register.jpeg') as ImageSourcePropType,
+  verification: require('../../assets/bg/Verification.jpeg') as ImageSourcePropType,
+};
+
+/** A full-screen picture with the form in a column below an empty top band. */
+export function FormBackground({
+  source,
+  bandFraction,
+  children,
+}: {
+  source: ImageSourcePropType;
+  bandFraction: number;
+  children: ReactNode;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <ImageBackground source={source} resizeMode="cover" style={styles.background}>
+      <View style={{ height: height * bandFraction }} />
+      <View style={styles.column}>{children}</View>
+    </ImageBackground>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function FormHeader({
+  icon,
+  title,
+  subtitle,
+  onTile = false,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  /** Draws the icon on a small brand-purple tile. */
+  onTile?: boolean;
+}) {
+  return (
+    <View style={styles.header}>
+      <View style={onTile ? styles.tile : undefined}>
+        <MaterialCommunityIcons name={icon} size={onTile ? 26 : 34} color={colors.white} />
+      </View>
+      <View style={styles.headerTexts}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+    </View>
+  );
+}
+
+/** The full-width main button; while busy it shows a white ring and is disabled. */
+export function BrandButton({
+  label,
+  onPress,
+  busy = false,
+  enabled = true,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  enabled?: boolean;
+}) {
+  const disabled = busy || !enabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.buttonDisabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Loading" />
+      ) : (
+        <Text style={styles.buttonText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A text button; `emphasis` is drawn in the brand purple after the plain part. */
+export function TextLink({
+  text = '',
+  emphasis,
+  onPress,
+  label,
+  light = false,
+}: {
+  text?: string;
+  emphasis: string;
+  onPress: () => void;
+  label?: string;
+  /** White plain part, for links over a dark picture. */
+  light?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label ?? `${text}${emphasis}`}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={[styles.linkText, light && styles.linkLight]}>
+        {text}
+        <Text style={styles.linkEmphasis}>{emphasis}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  gap: { height: spacing.md },
+  explanation: { color: colors.white, fontSize: fontSizes.md, marginBottom: spacing.lg },
+});
+
+const styles = StyleSheet.create({
+  background: { flex: 1, backgroundColor: colors.brand },
+  column: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
+  tile: { backgroundColor: colors.brand, borderRadius: radii.sm, padding: spacing.sm },
+  headerTexts: { flexShrink: 1 },
+  title: { color: colors.white, fontSize: fontSizes.xxl, fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: fontSizes.md },
+  button: {
+    height: 50,
+    borderRadius: radii.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { opacity: 0.6 },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  link: { alignSelf: 'center', paddingVertical: spacing.xs },
+  linkText: { color: colors.text, fontSize: fontSizes.md },
+  linkLight: { color: colors.white },
+  linkEmphasis: { color: colors.brand, fontWeight: '600' },
+});
