@@ -287,3 +287,35 @@ describe('phone build configuration', () => {
     expect(entitlements(dev)['aps-environment']).toBe('development');
   });
 });
+
+describe('build profiles', () => {
+  const eas = JSON.parse(readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const env = (profile: string): Record<string, string> => {
+    const p = eas.build[profile];
+    return { ...(p.extends ? eas.build[p.extends].env : {}), ...p.env };
+  };
+
+  it('has a development, a preview and a production profile', () => {
+    expect(Object.keys(eas.build)).toEqual(
+      expect.arrayContaining(['development', 'preview', 'production']),
+    );
+    expect(env('development').APP_VARIANT).toBe('development');
+  });
+
+  it.each(['preview', 'production'])(
+    'points %s at the production addresses over HTTPS',
+    (profile) => {
+      const vars = env(profile);
+      expect(vars.APP_VARIANT).toBe('production');
+      for (const name of ['EXPO_PUBLIC_SERVICE_BASE_URL', 'EXPO_PUBLIC_PORTAL_BASE_URL']) {
+        const url = new URL(vars[name]);
+        expect(url.protocol).toBe('https:');
+        expect(url.origin).toBe(vars[name]);
+        expect(
+          ['localhost', '127.0.0.1'].includes(url.hostname) ||
+            /^(10|192\.168)\./.test(url.hostname),
+        ).toBe(false);
+      }
+    },
+  );
+});
