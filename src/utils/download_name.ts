@@ -1,0 +1,26 @@
+// Shared by the native and web forms of the downloads layer.
+
+/** The name a download is announced under: the suggested one, else the last path piece without its query. */
+export function downloadFileName(url: string, suggestedName?: string | null): string {
+  if (suggestedName) return suggestedName;
+  const lastPiece = url.split('/').pop() ?? '';
+  return lastPiece.split('?')[0];
+}
+
+/**
+ * The name a file is stored under. The announced name comes from the page,
+ * so it must never climb out of the downloads folder or be left empty.
+ */
+export function storageFileName(name: string): string {
+  const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim();
+  if (cleaned === '' || /^\.+$/.test(cleaned)) return 'download';
+  return cleaned;
+}
+
+/** What both forms of the downloads layer offer the web shell. */
+export interface DownloadsLayer {
+  /** Asks for storage access where the platform needs it; never fails, and the answer is not used. */
+  ensureStoragePermission(): Promise<void>;
+  /** Saves the file at `url` under `name` where the platform keeps downloads. */
+  saveDownload(url: string, name: string): Promise<void>;
+}

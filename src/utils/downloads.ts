@@ -1,0 +1,31 @@
+import { File, Paths } from 'expo-file-system';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { type DownloadsLayer, downloadFileName, storageFileName } from './download_name';
+
+export { downloadFileName };
+
+// Android 10 and later give apps their downloads folder without asking.
+const lastAndroidNeedingStoragePermission = 28;
+
+export async function ensureStoragePermission(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) > lastAndroidNeedingStoragePermission)
+    return;
+  const permission = PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE;
+  try {
+    if (await PermissionsAndroid.check(permission)) return;
+    await PermissionsAndroid.request(permission);
+  } catch (error) {
+    // A refused or failed request does not stop the download.
+    console.warn('Storage permission request failed', error);
+  }
+}
+
+export async function saveDownload(url: string, name: string): Promise<void> {
+  // Only network files: a page must not make the app copy local files around.
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a downloadable address: ${url}`);
+  const target = new File(Paths.document, storageFileName(name));
+  await File.downloadFileAsync(url, target, { idempotent: true });
+}
+
+export const downloads: DownloadsLayer = { ensureStoragePermission, saveDownload };

@@ -1,0 +1,125 @@
+// Scripts the web shell runs inside portal pages. Kept as plain ES5 text so
+// they run unchanged in every web view, and so the bundler never rewrites them.
+
+export const consoleLinePrefix = 'WebView Console: ';
+
+/** The one place page console lines reach the app's log. */
+export function logPageConsoleLine(text: string): void {
+  console.log(consoleLinePrefix + text);
+}
+
+/**
+ * Forwards the page's console calls to the app as text. Installed before the
+ * page's own scripts; the original console keeps working.
+ */
+export const consoleForwarderScript = `(function () {
+  if (window.__orvaneConsoleForwarder) { return; }
+  window.__orvaneConsoleForwarder = true;
+  function asText(value) {
+    if (typeof value === 'string') { return value; }
+    if (value instanceof Error) { return value.name + ': ' + value.message; }
+    if (value && typeof value === 'object') {
+      if (typeof value.name === 'string' && typeof value.message === 'string') {
+        return value.name + ': ' + value.message;
+      }
+      try { return JSON.stringify(value); } catch (e) { return String(value); }
+    }
+    return String(value);
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try {
+        var bridge = window.ReactNativeWebView;
+        if (bridge && typeof bridge.postMessage === 'function') {
+          var parts = [];
+          for (var i = 0; i < arguments.length; i++) { parts.push(asText(arguments[i])); }
+          bridge.postMessage(parts.join(' '));
+        }
+      } catch (e) {}
+      if (typeof original === 'function') { return original.apply(console, arguments); }
+    };
+  });
+})();
+true;`;
+
+/**
+ * Run after every finished load, once per document: speech and audio
+ * unlocking, print pass-through and logging of download links.
+ */
+export const pageScript = `(function () {
+  if (window.__orvanePageScript) { return; }
+  window.__orvanePageScript = true;
+
+  if (window.speechSynthesis) {
+    console.log('Web Speech API is available');
+    var synth = window.speechSynthesis;
+    if (synth.getVoices().length === 0) {
+      var onVoices = function () {
+        synth.removeEventListener('voiceschanged', onVoices);
+        console.log('Speech synthesis voices loaded');
+      };
+      synth.addEventListener('voiceschanged', onVoices);
+    }
+  }
+
+  var audioContext = null;
+  var AudioContextType = window.AudioContext || window.webkitAudioContext;
+  if (AudioContextType) {
+    try {
+      audioContext = new AudioContextType();
+      if (audioContext.state === 'suspended') {
+        var resumeOnClick = function () {
+          document.removeEventListener('click', resumeOnClick, true);
+          Promise.resolve(audioContext.resume()).catch(function (e) {
+            console.log('AudioContext resume error:', e);
+          });
+          console.log('AudioContext resumed');
+        };
+        document.addEventListener('click', resumeOnClick, true);
+      }
+    } catch (e) {
+      console.log('AudioContext initialization:', e);
+    }
+  }
+
+  if (window.HTMLAudioElement) {
+    var previousPlay = window.HTMLAudioElement.prototype.play;
+    window.HTMLAudioElement.prototype.play = function () {
+      var element = this;
+      var outcome = previousPlay.apply(element, arguments);
+      if (outcome && typeof outcome.then === 'function') {
+        outcome.then(null, function (e) {
+          console.log('Audio play error:', e);
+          if (audioContext && audioContext.state === 'suspended') {
+            Promise.resolve(audioContext.resume()).then(function () {
+              var retry = previousPlay.call(element);
+              if (retry && typeof retry.then === 'function') { retry.then(null, function () {}); }
+            }, function (resumeError) {
+              console.log('AudioContext resume error:', resumeError);
+            });
+          }
+        });
+      }
+      return outcome;
+    };
+  }
+
+  var previousPrint = window.print;
+  window.print = function () {
+    return previousPrint.apply(window, arguments);
+  };
+
+  document.addEventListener('click', function (event) {
+    var node = event.target;
+    while (node && !(node.tagName && node.tagName.toLowerCase() === 'a')) { node = node.parentNode; }
+    if (!node) { return; }
+    var href = node.href;
+    if (typeof href !== 'string' || href === '') { return; }
+    var lower = href.toLowerCase();
+    if (lower.indexOf('.pdf') !== -1 || lower.indexOf('download') !== -1 || node.hasAttribute('download')) {
+      console.log('Download link clicked:', href);
+    }
+  }, true);
+})();
+true;`;
