@@ -1,0 +1,315 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { NotificationItem } from './api_service';
+import { LocalNotificationService } from './local_notification_service';
+import { notificationIdFor } from './notification_pass';
+
+const mocked = jest.mocked(Notifications);
+// The shared mock leaves this enum out.
+Object.assign(jest.requireMock('expo-notifications'), { AndroidAudioUsage: { NOTIFICATION: 5 } });
+
+function onPlatform(os: 'ios' | 'android') {
+  jest.replaceProperty(Platform, 'OS', os);
+}
+
+function raised() {
+  return mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request);
+}
+
+async function storedSeenCodes(): Promise<string[] | null> {
+  const stored = await AsyncStorage.getItem('seen_notifications');
+  return stored === null ? null : JSON.parse(stored);
+}
+
+function item(code: unknown, fields: NotificationItem = {}): NotificationItem {
+  return { NotificationCode: code, Title: `Title ${code}`, ShortDesc: `Body ${code}`, ...fields };
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  LocalNotificationService._initialized = false;
+  LocalNotificationService._initializing = null;
+  LocalNotificationService._badgeSupported = false;
+  mocked.getBadgeCountAsync.mockReset().mockResolvedValue(0);
+  mocked.getPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
+  mocked.requestPermissionsAsync.mockReset().mockResolvedValue({ status: 'granted' } as never);
+  mocked.setNotificationChannelAsync.mockReset().mockResolvedValue(null);
+  mocked.scheduleNotificationAsync.mockReset().mockResolvedValue('id');
+  mocked.setBadgeCountAsync.mockReset().mockResolvedValue(true);
+  await AsyncStorage.clear();
+  onPlatform('ios');
+});
+
+describe('initialize', () => {
+  it('on Android creates the channel before asking for the permission', async () => {
+    onPlatform('android');
+    mocked.getPermissionsAsync.mockResolvedValue({ status: 'undetermined' } as never);
+
+    await LocalNotificationService.initialize();
+
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('orvane_channel', {
+      name: 'ORVANE Notifications',
+      description: 'Alerts for ORVANE updates',
+      importance: Notifications.AndroidImportance.MAX,
+      audioAttributes: { usage: 5 },
+    });
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.getPermissionsAsync.mock.invocationCallOrder[0],
+    );
+    expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.requestPermissionsAsync.mock.invocationCallOrder[0],
+    );
+  });
+
+  it('shows notifications while the app is in the foreground', async () => {
+    await LocalNotificationService.initialize();
+
+    const handler = mocked.setNotificationHandler.mock.calls[0][0];
+    await expect(handler!.handleNotification({} as never)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    });
+  });
+
+  it('on iOS asks for alert, badge and sound only, and makes no channel', async () => {
+    await LocalNotificationService.initialize();
+
+    expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowProvisional: false,
+        allowCriticalAlerts: false,
+      },
+    });
+  });
+
+  it('asks again on Android only when the permission is not granted yet', async () => {
+    onPlatform('android');
+    await LocalNotificationService.initialize();
+    expect(mocked.getPermissionsAsync).toHaveBeenCalled();
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it('runs its set-up once, also for calls that overlap', async () => {
+    await Promise.all([
+      LocalNotificationService.initialize(),
+      LocalNotificationService.initialize(),
+    ]);
+    await LocalNotificationService.initialize();
+
+    expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the set-up error and tries the whole set-up again next time', async () => {
+    onPlatform('android');
+    const failure = new Error('channel refused');
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(failure);
+
+    await expect(LocalNotificationService.initialize()).rejects.toBe(failure);
+    expect(LocalNotificationService._initialized).toBe(false);
+    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
+
+    await LocalNotificationService.initialize();
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+    expect(LocalNotificationService._initialized).toBe(true);
+  });
+
+  it.each([
+    ['a count', () => mocked.getBadgeCountAsync.mockResolvedValue(2), true],
+    ['no answer', () => mocked.getBadgeCountAsync.mockResolvedValue(undefined as never), false],
+    ['an error', () => mocked.getBadgeCountAsync.mockRejectedValue(new Error('no badge')), false],
+  ])('takes badge support from the probe: %s', async (_name, answer, supported) => {
+    answer();
+    await LocalNotificationService.initialize();
+    expect(LocalNotificationService._badgeSupported).toBe(supported);
+  });
+});
+
+describe('notifyForNewItems', () => {
+  it('raises each new item with the batch count, saves the codes once and sets the badge', async () => {
+    await AsyncStorage.setItem('seen_notifications', JSON.stringify(['OLD']));
+    await LocalNotificationService.initialize();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+
+    await LocalNotificationService.notifyForNewItems([
+      item('A'),
+      item('OLD'),
+      item('B'),
+      item('C'),
+    ]);
+
+    expect(raised()).toEqual(
+      ['A', 'B', 'C'].map((code) => ({
+        identifier: notificationIdFor(code),
+        content: {
+          title: `Title ${code}`,
+          body: `Body ${code}`,
+          badge: 3,
+          sound: 'default',
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        },
+        trigger: { channelId: 'orvane_channel' },
+      })),
+    );
+    expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);
+    await expect(storedSeenCodes()).resolves.toEqual(['OLD', 'A', 'B', 'C']);
+    expect(mocked.setBadgeCountAsync).toHaveBeenCalledTimes(1);
+    expect(mocked.setBadgeCountAsync).toHaveBeenCalledWith(3);
+  });
+
+  it('with nothing new raises and saves nothing and removes the badge', async () => {
+    await AsyncStorage.setItem('seen_notifications', JSON.stringify(['A', 'B']));
+    await LocalNotificationService.initialize();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+
+    await LocalNotificationService.notifyForNewItems([item('A'), item('B'), item('')]);
+
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(mocked.setBadgeCountAsync).toHaveBeenCalledWith(0);
+  });
+
+  it('on Android leaves the shown notifications alone when nothing is new', async () => {
+    onPlatform('android');
+    await LocalNotificationService.initialize();
+    await LocalNotificationService.notifyForNewItems([item('A')]);
+    await LocalNotificationService.notifyForNewItems([item('A')]);
+
+    expect(mocked.setBadgeCountAsync.mock.calls).toEqual([[1]]);
+  });
+
+  it('chooses code, title and body from the fields that are present', async () => {
+    await LocalNotificationService.notifyForNewItems([
+      { Title: 'no code', ShortDesc: 'x' },
+      { NotificationCode: '', Title: 'empty code' },
+      { NotificationCode: null, Title: 'null code' },
+      { NotificationCode: 42, Title: 'numeric code', ShortDesc: 'body' },
+      { NotificationCode: 'T1', Title: '', ShortDesc: 'empty title stays' },
+      { NotificationCode: 'T2', Title: null, NotificationLable: 'label', NotificationName: 'name' },
+      { NotificationCode: 'T3', NotificationName: 'name only', Message: 'message body' },
+      { NotificationCode: 'T4' },
+      { NotificationCode: 'T5', Title: 'empty body', ShortDesc: '', Message: 'not used' },
+    ]);
+
+    expect(raised().map((r) => [r.identifier, r.content.title, r.content.body])).toEqual([
+      [notificationIdFor('42'), 'numeric code', 'body'],
+      [notificationIdFor('T1'), '', 'empty title stays'],
+      [notificationIdFor('T2'), 'label', 'Tap to view notification details'],
+      [notificationIdFor('T3'), 'name only', 'message body'],
+      [notificationIdFor('T4'), 'Notification', 'Tap to view notification details'],
+      [notificationIdFor('T5'), 'empty body', 'Tap to view notification details'],
+    ]);
+    expect(raised().every((r) => r.content.badge === 6)).toBe(true);
+    await expect(storedSeenCodes()).resolves.toEqual(['42', 'T1', 'T2', 'T3', 'T4', 'T5']);
+  });
+
+  it('counts a code listed twice twice but raises it once', async () => {
+    await LocalNotificationService.initialize();
+    await LocalNotificationService.notifyForNewItems([item('A'), item('A')]);
+
+    expect(raised().map((r) => [r.identifier, r.content.badge])).toEqual([
+      [notificationIdFor('A'), 2],
+    ]);
+    expect(mocked.setBadgeCountAsync).toHaveBeenCalledWith(2);
+  });
+
+  it('stops at a notification the service refuses, saving nothing and leaving the badge', async () => {
+    await LocalNotificationService.initialize();
+    const failure = new Error('notification refused');
+    mocked.scheduleNotificationAsync.mockResolvedValueOnce('id').mockRejectedValueOnce(failure);
+
+    await expect(
+      LocalNotificationService.notifyForNewItems([item('A'), item('B'), item('C')]),
+    ).rejects.toBe(failure);
+
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(2);
+    await expect(storedSeenCodes()).resolves.toBeNull();
+    expect(mocked.setBadgeCountAsync).not.toHaveBeenCalled();
+  });
+
+  it('sets itself up before the first notification and fails the pass when that fails', async () => {
+    const failure = new Error('permissions unavailable');
+    mocked.getPermissionsAsync.mockRejectedValueOnce(failure);
+
+    await expect(LocalNotificationService.notifyForNewItems([item('A')])).rejects.toBe(failure);
+    expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
+    await expect(storedSeenCodes()).resolves.toBeNull();
+
+    await LocalNotificationService.notifyForNewItems([item('A')]);
+    expect(mocked.setNotificationHandler).toHaveBeenCalled();
+    expect(raised()).toHaveLength(1);
+  });
+
+  it('makes no badge call when the launcher has no badge, yet numbers the notifications', async () => {
+    mocked.getBadgeCountAsync.mockRejectedValue(new Error('no badge'));
+    await LocalNotificationService.initialize();
+
+    await LocalNotificationService.notifyForNewItems([item('A'), item('B')]);
+    await LocalNotificationService.notifyForNewItems([item('A'), item('B')]);
+
+    expect(raised().map((r) => r.content.badge)).toEqual([2, 2]);
+    expect(mocked.setBadgeCountAsync).not.toHaveBeenCalled();
+  });
+
+  it('ignores a badge that cannot be set', async () => {
+    await LocalNotificationService.initialize();
+    mocked.setBadgeCountAsync.mockRejectedValueOnce(new Error('launcher busy'));
+
+    await expect(LocalNotificationService.notifyForNewItems([item('A')])).resolves.toBeUndefined();
+    await expect(storedSeenCodes()).resolves.toEqual(['A']);
+  });
+
+  it('still raises and marks codes seen when the permission was refused', async () => {
+    mocked.getPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+    mocked.requestPermissionsAsync.mockResolvedValue({ status: 'denied' } as never);
+
+    await LocalNotificationService.notifyForNewItems([item('A')]);
+
+    expect(raised()).toHaveLength(1);
+    await expect(storedSeenCodes()).resolves.toEqual(['A']);
+  });
+
+  it('raises the codes that fell out of the kept 50 again, under the same ids', async () => {
+    await LocalNotificationService.initialize();
+    const items = Array.from({ length: 51 }, (_, i) => item(`N${i}`));
+
+    await LocalNotificationService.notifyForNewItems(items);
+    const firstIds = raised().map((r) => r.identifier);
+    mocked.scheduleNotificationAsync.mockClear();
+    await LocalNotificationService.notifyForNewItems(items);
+
+    expect(firstIds).toHaveLength(51);
+    expect(raised().map((r) => [r.identifier, r.content.badge])).toEqual([[firstIds[0], 1]]);
+  });
+});
+
+describe('notificationIdFor', () => {
+  it.each([
+    ['', '0'],
+    ['abc', '96354'],
+    // Its 32-bit hash is the most negative int; the id must still be non-negative.
+    ['polygenelubricants', '0'],
+  ])('gives %p the id %p', (code, id) => {
+    expect(notificationIdFor(code)).toBe(id);
+  });
+
+  it('stays a non-negative 31-bit integer for long and non-Latin codes', () => {
+    for (const code of ['x'.repeat(10_000), 'Ünïcödé-通知-🔔', 'N-1', 'N-2']) {
+      const id = Number(notificationIdFor(code));
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(0);
+      expect(id).toBeLessThanOrEqual(0x7fffffff);
+    }
+    expect(notificationIdFor('N-1')).not.toBe(notificationIdFor('N-2'));
+  });
+});

@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { NotificationItem } from './api_service';
+import { LocalNotificationService } from './local_notification_service.web';
+import { notificationIdFor } from './notification_pass';
+
+interface Raised {
+  title: string;
+  options: NotificationOptions;
+}
+
+function stubNotificationApi(permission: NotificationPermission) {
+  const raised: Raised[] = [];
+  const requestPermission = jest.fn(() => new Promise<NotificationPermission>(() => {}));
+  class FakeNotification {
+    static permission = permission;
+    static requestPermission = requestPermission;
+    constructor(title: string, options: NotificationOptions) {
+      raised.push({ title, options });
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+  return { raised, requestPermission, api: FakeNotification };
+}
+
+function stubBadge() {
+  const badge = {
+    setAppBadge: jest.fn(async (_count?: number) => {}),
+    clearAppBadge: jest.fn(async () => {}),
+  };
+  for (const [name, fn] of Object.entries(badge)) {
+    Object.defineProperty(navigator, name, { value: fn, configurable: true });
+  }
+  return badge;
+}
+
+function removeBadge() {
+  for (const name of ['setAppBadge', 'clearAppBadge']) {
+    delete (navigator as unknown as Record<string, unknown>)[name];
+  }
+}
+
+async function storedSeenCodes(): Promise<string[] | null> {
+  const stored = await AsyncStorage.getItem('seen_notifications');
+  return stored === null ? null : JSON.parse(stored);
+}
+
+const items = (...codes: string[]): NotificationItem[] =>
+  codes.map((code) => ({ NotificationCode: code, Title: `Title ${code}`, ShortDesc: '' }));
+
+beforeEach(async () => {
+  LocalNotificationService._initialized = false;
+  LocalNotificationService._badgeSupported = false;
+  removeBadge();
+  await AsyncStorage.clear();
+});
+
+describe('permission', () => {
+  it('does not wait on the prompt and asks only at the first gesture', async () => {
+    const { requestPermission } = stubNotificationApi('default');
+
+    // The prompt's promise never settles; initialize must still end.
+    await LocalNotificationService.initialize();
+    expect(requestPermission).not.toHaveBeenCalled();
+
+    document.dispatchEvent(new Event('pointerup'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    document.dispatchEvent(new Event('pointerup'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['granted', 'denied'] as const)(
+    'never asks when the answer is already %s',
+    async (answer) => {
+      const { requestPermission } = stubNotificationApi(answer);
+      await LocalNotificationService.initialize();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      expect(requestPermission).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('notifyForNewItems', () => {
+  it('raises each new code once under a tag from the code and counts them on the badge', async () => {
+    const { raised } = stubNotificationApi('granted');
+    const badge = stubBadge();
+
+    await LocalNotificationService.notifyForNewItems(items('A', 'B'));
+    await LocalNotificationService.notifyForNewItems(items('A', 'B'));
+
+    expect(raised).toEqual([
+      {
+        title: 'Title A',
+        options: { body: 'Tap to view notification details', tag: notificationIdFor('A') },
+      },
+      {
+        title: 'Title B',
+        options: { body: 'Tap to view notification details', tag: notificationIdFor('B') },
+      },
+    ]);
+    await expect(storedSeenCodes()).resolves.toEqual(['A', 'B']);
+    expect(badge.setAppBadge.mock.calls).toEqual([[2]]);
+    expect(badge.clearAppBadge).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['default', 'denied'] as const)(
+    'shows nothing without the permission (%s), yet marks the codes seen',
+    async (answer) => {
+      const { raised } = stubNotificationApi(answer);
+
+      await LocalNotificationService.notifyForNewItems(items('A'));
+
+      expect(raised).toEqual([]);
+      await expect(storedSeenCodes()).resolves.toEqual(['A']);
+    },
+  );
+
+  it('carries on where the browser refuses page notifications', async () => {
+    const { api } = stubNotificationApi('granted');
+    Object.defineProperty(window, 'Notification', {
+      value: Object.assign(
+        function IllegalNotification() {
+          throw new TypeError('Illegal constructor');
+        },
+        { permission: api.permission, requestPermission: api.requestPermission },
+      ),
+      configurable: true,
+    });
+
+    await expect(LocalNotificationService.notifyForNewItems(items('A'))).resolves.toBeUndefined();
+    await expect(storedSeenCodes()).resolves.toEqual(['A']);
+  });
+
+  it('leaves the badge alone where the browser has none, and ignores a refused badge', async () => {
+    stubNotificationApi('granted');
+    await LocalNotificationService.notifyForNewItems(items('A'));
+    expect(LocalNotificationService._badgeSupported).toBe(false);
+
+    LocalNotificationService._initialized = false;
+    const badge = stubBadge();
+    badge.setAppBadge.mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
+    await expect(LocalNotificationService.notifyForNewItems(items('B'))).resolves.toBeUndefined();
+    expect(badge.setAppBadge).toHaveBeenCalledWith(1);
+  });
+
+  it('works in a browser without the Notification API', async () => {
+    delete (window as unknown as Record<string, unknown>).Notification;
+
+    await LocalNotificationService.initialize();
+    await LocalNotificationService.notifyForNewItems(items('A'));
+
+    await expect(storedSeenCodes()).resolves.toEqual(['A']);
+  });
+});

@@ -1,0 +1,83 @@
+import type { NotificationItem } from './api_service';
+import { notificationIdFor, raiseNewNotifications } from './notification_pass';
+import type { LocalNotificationContract } from './platform_contracts';
+import { UserPreferences } from './user_preferences';
+
+// Browsers prompt for the notification permission only after a gesture. Touch
+// pointerdown does not count as one, so wait for the release or a key.
+const GESTURE_EVENTS = ['pointerup', 'keydown'] as const;
+
+function notificationApi(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+export class LocalNotificationService {
+  static _initialized = false;
+  static _badgeSupported = false;
+
+  // Never waits on the prompt: start-up must not hang on a question the
+  // browser may keep pending.
+  static async initialize(): Promise<void> {
+    if (LocalNotificationService._initialized) return;
+    await LocalNotificationService._requestPermissions();
+    LocalNotificationService._badgeSupported = await LocalNotificationService._checkBadgeSupport();
+    LocalNotificationService._initialized = true;
+  }
+
+  static async _requestPermissions(): Promise<void> {
+    const api = notificationApi();
+    if (!api || api.permission !== 'default' || typeof document === 'undefined') return;
+    const askOnce = () => {
+      for (const type of GESTURE_EVENTS) document.removeEventListener(type, askOnce, true);
+      Promise.resolve(api.requestPermission()).catch(() => {
+        // Refused or unsupported: notifications just stay unseen.
+      });
+    };
+    for (const type of GESTURE_EVENTS) document.addEventListener(type, askOnce, true);
+  }
+
+  static async _checkBadgeSupport(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'setAppBadge' in navigator;
+  }
+
+  static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
+    await raiseNewNotifications(items, {
+      loadSeenCodes: () => UserPreferences.getSeenNotificationCodes(),
+      saveSeenCodes: (codes) => UserPreferences.saveSeenNotificationCodes(codes),
+      show: (count, body, code, title) =>
+        LocalNotificationService._showNotification(count, body, code, title),
+      updateBadge: (count) => LocalNotificationService._updateBadgeCount(count),
+    });
+  }
+
+  // Without the permission the browser would show nothing; the code still
+  // becomes seen, as on a device where the participant refused.
+  static async _showNotification(
+    _count: number,
+    body: string,
+    code: string,
+    title: string,
+  ): Promise<void> {
+    await LocalNotificationService.initialize();
+    const api = notificationApi();
+    if (!api || api.permission !== 'granted') return;
+    try {
+      new api(title, { body, tag: notificationIdFor(code) });
+    } catch {
+      // Mobile browsers refuse page notifications outside a service worker;
+      // failing here would fail every fetch of the list.
+    }
+  }
+
+  static async _updateBadgeCount(count: number): Promise<void> {
+    if (!LocalNotificationService._badgeSupported) return;
+    try {
+      if (count >= 1) await navigator.setAppBadge(count);
+      else await navigator.clearAppBadge();
+    } catch {
+      // The badge is a hint; a browser that refuses it changes nothing else.
+    }
+  }
+}
+
+LocalNotificationService satisfies LocalNotificationContract;
