@@ -38,6 +38,10 @@ function deleteKeyDb(): Promise<void> {
   });
 }
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
@@ -121,6 +125,21 @@ describe('web password at rest', () => {
     await UserPreferences.saveUserCredentials('ada@example.org', 'pass-word', true);
     await spoil();
     await expect(UserPreferences.getSavedPassword()).resolves.toBeNull();
+  });
+
+  it('remembers no password at all where the browser cannot encrypt it', async () => {
+    await UserPreferences.saveUserCredentials('ada@example.org', 'old-pass', true);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.replaceProperty(globalThis, 'indexedDB', undefined as unknown as IDBFactory);
+
+    await UserPreferences.saveUserCredentials('ada@example.org', 'new-pass', true);
+
+    expect(
+      Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())),
+    ).toEqual({ user_email: 'ada@example.org', remember_me: 'true' });
+    await expect(UserPreferences.getSavedPassword()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('new-pass');
   });
 
   it('leaves nothing behind when saved without remember, or at logout', async () => {

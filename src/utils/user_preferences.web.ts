@@ -107,6 +107,18 @@ async function seal(password: string): Promise<string> {
   return JSON.stringify(sealed);
 }
 
+// Web Crypto exists only in secure contexts (HTTPS, localhost) and IndexedDB
+// may be refused (private windows). Then the password is not remembered at
+// all rather than kept in clear; the participant types it at the next start.
+async function sealIfPossible(password: string): Promise<string | null> {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
+  try {
+    return await seal(password);
+  } catch {
+    return null;
+  }
+}
+
 function parseSealed(stored: string): SealedPassword | null {
   try {
     const parsed: unknown = JSON.parse(stored);
@@ -118,14 +130,14 @@ function parseSealed(stored: string): SealedPassword | null {
   }
 }
 
-// A value that cannot be opened (damaged, or its key was cleared with the
-// site's data) is no remembered password: the participant signs in again.
+// A value that cannot be opened (damaged, its key cleared with the site's
+// data, or no key store here) is no remembered password.
 async function unseal(stored: string): Promise<string | null> {
   const sealed = parseSealed(stored);
-  if (!sealed) return null;
-  const key = await passwordKey(false);
-  if (!key) return null;
+  if (!sealed || typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return null;
   try {
+    const key = await passwordKey(false);
+    if (!key) return null;
     const clear = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
       key,
@@ -146,7 +158,13 @@ export class UserPreferences {
   ): Promise<void> {
     if (remember) {
       await AsyncStorage.setItem(PreferenceKeys.email, email);
-      await AsyncStorage.setItem(PreferenceKeys.password, await seal(password));
+      const sealed = await sealIfPossible(password);
+      if (sealed === null) {
+        console.warn('This browser cannot keep the password encrypted; it is not remembered.');
+        await AsyncStorage.removeItem(PreferenceKeys.password);
+      } else {
+        await AsyncStorage.setItem(PreferenceKeys.password, sealed);
+      }
     } else {
       await AsyncStorage.removeItem(PreferenceKeys.email);
       await AsyncStorage.removeItem(PreferenceKeys.password);
