@@ -16,7 +16,6 @@ import {
   backgrounds,
   formStyles,
 } from '../widgets/form_parts';
-import { popTopmostEntry } from '../widgets/success_dialog';
 
 export const AFTER_SUCCESS_MS = 2000;
 
@@ -48,9 +47,9 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       if (!isMounted()) return;
       if (reply.statusCode === 200) {
         ValidationHelper.showSuccessDialog(navigation, texts.resetSent);
-        // Closes the dialog if it is still open, else this screen.
+        // Pops the topmost entry: the dialog if it is still open, else this screen.
         closeTimer.current = setTimeout(() => {
-          if (isMounted()) popTopmostEntry(navigation);
+          if (isMounted()) navigation.pop();
         }, AFTER_SUCCESS_MS);
       } else {
         ValidationHelper.showTopBar(navigation, texts.resetSendFailed);

@@ -252,11 +252,13 @@ describe('remembered credentials', () => {
 });
 
 describe('links', () => {
-  it('pushes the forgotten-password screen and replaces itself with registration', async () => {
+  it('pushes the forgotten-password screen', async () => {
     await openLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
     expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+  });
 
+  it('replaces itself with a registration screen', async () => {
     await openLogin();
     fireEvent.press(screen.getByRole('button', { name: "Don't have an account? Register Now" }));
     expect(stackNames()).toEqual(['/register']);

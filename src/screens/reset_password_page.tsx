@@ -18,7 +18,6 @@ import {
   backgrounds,
   formStyles,
 } from '../widgets/form_parts';
-import { popTopmostEntry } from '../widgets/success_dialog';
 
 export const AFTER_UPDATE_MS = 2000;
 
@@ -89,8 +88,8 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         // The button stays busy through the wait.
         await sleep(AFTER_UPDATE_MS);
         if (!isMounted()) return;
-        // Closes the dialog if it is still open, else this screen.
-        popTopmostEntry(navigation);
+        // Pops the topmost entry: the dialog if it is still open, else this screen.
+        navigation.pop();
       } else {
         setErrorText(texts.passwordUpdateFailed);
       }

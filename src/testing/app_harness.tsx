@@ -13,6 +13,11 @@ type RouteEntry = {
 /** Renders MyApp and replaces the splash screen with the given stack, last on top. */
 export function renderAppAt(...routes: RouteEntry[]): void {
   render(<MyApp />);
+  resetStack(...routes);
+}
+
+/** Replaces the whole root stack, as a clear-to does. */
+export function resetStack(...routes: RouteEntry[]): void {
   act(() => {
     navigationRef.reset({ index: routes.length - 1, routes });
   });
@@ -20,7 +25,7 @@ export function renderAppAt(...routes: RouteEntry[]): void {
 
 /** Names of the routes on the root stack, bottom first. */
 export function stackNames(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 }
 
 export function reply(statusCode: number, body = ''): HttpReply {

@@ -1,7 +1,6 @@
 // The success dialog is a transparent modal route on the root stack, so it is
-// the topmost entry while open and a later pop of that stack closes it first.
+// the topmost entry while open: a caller's later pop() closes it first.
 import { MaterialIcons } from '@expo/vector-icons';
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
@@ -36,18 +35,6 @@ export function SuccessDialog({ navigation, route }: ScreenProps<'successDialog'
       </View>
     </View>
   );
-}
-
-/**
- * Pops whatever is on top of the root stack, which is not always the caller:
- * the caller's own `pop()` would remove the caller and leave an open dialog.
- */
-export function popTopmostEntry(navigation: NavigationProp<ParamListBase>): void {
-  navigation.dispatch({
-    ...StackActions.pop(),
-    source: undefined,
-    target: navigation.getState()?.key,
-  });
 }
 
 const styles = StyleSheet.create({

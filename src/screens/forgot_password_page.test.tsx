@@ -1,0 +1,131 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  advance,
+  renderAppAt,
+  reply,
+  settle,
+  stackNames,
+  topBarMessages,
+} from '../testing/app_harness';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+});
+
+afterEach(async () => {
+  await advance(5000);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const sendButton = Object.assign(
+  () => screen.getByRole('button', { name: 'Send Reset Instructions' }),
+  {
+    // Below an open dialog the screen is hidden from the accessibility tree.
+    hidden: () => screen.getByLabelText('Send Reset Instructions', { includeHiddenElements: true }),
+  },
+);
+
+async function openAndSend(email: string) {
+  renderAppAt({ name: '/login' }, { name: '/forgotPassword' });
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.press(sendButton());
+  await settle();
+}
+
+it('keeps the button disabled while the box is empty and enables it as soon as anything is typed', async () => {
+  const send = jest.spyOn(ApiService, 'forgotPassword');
+  renderAppAt({ name: '/login' }, { name: '/forgotPassword' });
+  await settle();
+  expect(sendButton()).toBeDisabled();
+  fireEvent.press(sendButton());
+  expect(topBarMessages()).toEqual([]);
+
+  fireEvent.changeText(screen.getByLabelText('Email'), '   ');
+  expect(sendButton()).toBeEnabled();
+  fireEvent.press(sendButton());
+  expect(topBarMessages()).toEqual(['Please enter your email']);
+  expect(send).not.toHaveBeenCalled();
+});
+
+it('with the dialog left open closes only the dialog after 2 s', async () => {
+  const send = jest
+    .spyOn(ApiService, 'forgotPassword')
+    .mockResolvedValue(reply(200, 'not even read'));
+  await openAndSend('  ann@school.org ');
+
+  expect(send).toHaveBeenCalledWith('ann@school.org');
+  expect(screen.getByText(texts.resetSent)).toBeTruthy();
+  expect(stackNames()).toEqual(['/login', '/forgotPassword', 'successDialog']);
+  expect(sendButton.hidden()).toBeEnabled();
+  await advance(1999);
+  expect(stackNames()).toEqual(['/login', '/forgotPassword', 'successDialog']);
+  await advance(1);
+  expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+  expect(screen.getByLabelText('Email').props.value).toBe('  ann@school.org ');
+  expect(sendButton()).toBeEnabled();
+});
+
+it('with the dialog closed by "OK" closes the screen after 2 s', async () => {
+  jest.spyOn(ApiService, 'forgotPassword').mockResolvedValue(reply(200));
+  await openAndSend('ann@school.org');
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+  expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+  await advance(2000);
+  expect(stackNames()).toEqual(['/login']);
+});
+
+it('pops nothing once the participant has left by "Back"', async () => {
+  jest.spyOn(ApiService, 'forgotPassword').mockResolvedValue(reply(200));
+  renderAppAt({ name: '/login' }, { name: '/register' }, { name: '/forgotPassword' });
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ann@school.org');
+  fireEvent.press(sendButton());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  await settle();
+  await advance(2000);
+  expect(stackNames()).toEqual(['/login', '/register']);
+});
+
+it.each<[string, string, () => void, string]>([
+  ['a malformed address', 'ann@', () => undefined, 'Please enter a valid email address'],
+  [
+    'another status',
+    'ann@school.org',
+    () => jest.spyOn(ApiService, 'forgotPassword').mockResolvedValue(reply(404)),
+    texts.resetSendFailed,
+  ],
+  [
+    'a failed request',
+    'ann@school.org',
+    () =>
+      jest.spyOn(ApiService, 'forgotPassword').mockRejectedValue(new TypeError('Failed to fetch')),
+    texts.networkError,
+  ],
+])('%s leaves the screen as typed with its message', async (_case, email, arrange, message) => {
+  arrange();
+  await openAndSend(email);
+  expect(topBarMessages()).toEqual([message]);
+  expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+  expect(screen.getByLabelText('Email').props.value).toBe(email);
+  expect(sendButton()).toBeEnabled();
+});
+
+it('shows the busy ring while the request runs', async () => {
+  jest.spyOn(ApiService, 'forgotPassword').mockReturnValue(new Promise(() => {}));
+  await openAndSend('ann@school.org');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(sendButton()).toBeDisabled();
+});

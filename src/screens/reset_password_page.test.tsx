@@ -1,0 +1,178 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  advance,
+  renderAppAt,
+  reply,
+  settle,
+  stackNames,
+  topBarMessages,
+} from '../testing/app_harness';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { resetReplySucceeded } from './reset_password_page';
+
+jest.mock('./profile_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { ProfilePage: () => <Text>Profile stand-in</Text> };
+});
+
+const updated = '{"ResetDt":[{"message":"Password updated successfully"}]}';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ApiService.participantEmail = 'ann@school.org';
+});
+
+afterEach(async () => {
+  await advance(5000);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const updateButton = () => screen.getByRole('button', { name: 'Update Password' });
+
+async function openReset() {
+  renderAppAt({ name: 'profile' }, { name: 'resetPassword' });
+  await settle();
+}
+
+function type(newPassword: string, confirmation = newPassword) {
+  fireEvent.changeText(screen.getByLabelText('New Password'), newPassword);
+  fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirmation);
+}
+
+describe('reading the reply of a 200', () => {
+  it.each([
+    [updated, true],
+    ['d:{"ResetDt":[{"message":"SUCCESS"}]} trailer', true],
+    ['{"ResetDt":[{"message":"unsuccessful"}]}', true],
+    ['{"ResetDt":[{"message":"Token expired"}]}', false],
+    ['{"ResetDt":[{}]}', false],
+    ['{"ResetDt":[]}', false],
+    ['{"Other":1}', false],
+    ['{"ResetDt":null}', false],
+    ['no braces at all', false],
+    ['{ not json }', true],
+    ['{"ResetDt":"text"}', true],
+    ['{"ResetDt":["text"]}', true],
+    ['} before {', true],
+  ])('%j counts as success: %j', (body, expected) => {
+    expect(resetReplySucceeded(body)).toBe(expected);
+  });
+});
+
+it('opens with the participant address, read-only, and the button follows the boxes', async () => {
+  await openReset();
+  const emailBox = screen.getByLabelText('Email');
+  expect(emailBox.props.value).toBe('ann@school.org');
+  expect(emailBox.props.editable).toBe(false);
+  expect(updateButton()).toBeDisabled();
+  type('secret1');
+  expect(updateButton()).toBeEnabled();
+  type('secret1 ', 'secret1');
+  expect(updateButton()).toBeDisabled();
+});
+
+it('without a signed-in address keeps the button disabled', async () => {
+  ApiService.participantEmail = null;
+  await openReset();
+  expect(screen.getByLabelText('Email').props.value).toBe('');
+  type('secret1');
+  expect(updateButton()).toBeDisabled();
+});
+
+it('with the dialog left open stays busy for 2 s, then closes only the dialog', async () => {
+  const reset = jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(200, updated));
+  ApiService.participantEmail = ' ann@school.org ';
+  await openReset();
+  type(' secret1 ');
+  fireEvent.press(updateButton());
+  await settle();
+
+  expect(reset).toHaveBeenCalledWith('ann@school.org', ' secret1 ');
+  expect(screen.getByText(texts.passwordUpdated)).toBeTruthy();
+  expect(screen.getByLabelText('Loading', { includeHiddenElements: true })).toBeTruthy();
+  await advance(1999);
+  expect(stackNames()).toEqual(['profile', 'resetPassword', 'successDialog']);
+  expect(screen.getByLabelText('Loading', { includeHiddenElements: true })).toBeTruthy();
+  await advance(1);
+  expect(stackNames()).toEqual(['profile', 'resetPassword']);
+  expect(updateButton()).toBeEnabled();
+  expect(screen.getByLabelText('New Password').props.value).toBe(' secret1 ');
+});
+
+it('with the dialog closed by "OK" closes the screen after 2 s', async () => {
+  jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(200, updated));
+  await openReset();
+  type('secret1');
+  fireEvent.press(updateButton());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+  await advance(2000);
+  expect(stackNames()).toEqual(['profile']);
+  expect(screen.getByText('Profile stand-in')).toBeTruthy();
+});
+
+it.each<[string, string | null, string, () => void, string]>([
+  [
+    'a malformed address',
+    'ann@school',
+    'secret1',
+    () => undefined,
+    'Please enter a valid email address',
+  ],
+  ['five characters', 'ann@school.org', '12345', () => undefined, texts.passwordTooShort],
+  [
+    'another status',
+    'ann@school.org',
+    'secret1',
+    () => jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(500, updated)),
+    texts.passwordUpdateFailed,
+  ],
+  [
+    'a 200 without a success message',
+    'ann@school.org',
+    'secret1',
+    () => jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(200, 'done')),
+    texts.passwordUpdateFailed,
+  ],
+  [
+    'a failed request',
+    'ann@school.org',
+    'secret1',
+    () =>
+      jest
+        .spyOn(ApiService, 'resetPassword')
+        .mockRejectedValue(new TypeError('Network request failed')),
+    texts.networkError,
+  ],
+])(
+  '%s shows its message in the red box, not on the top bar',
+  async (_case, email, password, arrange, message) => {
+    arrange();
+    ApiService.participantEmail = email;
+    await openReset();
+    type(password);
+    fireEvent.press(updateButton());
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(topBarMessages()).toEqual([]);
+    expect(stackNames()).toEqual(['profile', 'resetPassword']);
+    expect(updateButton()).toBeEnabled();
+  },
+);
+
+it('clears the red box when a new request starts', async () => {
+  const reset = jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(500));
+  await openReset();
+  type('secret1');
+  fireEvent.press(updateButton());
+  await settle();
+  expect(screen.getByText(texts.passwordUpdateFailed)).toBeTruthy();
+  reset.mockReturnValue(new Promise(() => {}));
+  fireEvent.press(updateButton());
+  expect(screen.queryByText(texts.passwordUpdateFailed)).toBeNull();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+});

@@ -1,0 +1,146 @@
+import { screen } from '@testing-library/react-native';
+
+import {
+  advance,
+  deferred,
+  renderAppAt,
+  reply,
+  resetStack,
+  settle,
+  stackNames,
+} from '../testing/app_harness';
+import { ApiService, type NotificationItem } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
+
+jest.mock('./dashboard_page', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { DashboardPage: () => <Text>Dashboard stand-in</Text> };
+});
+
+type Stored = { remember: boolean; email: string | null; password: string | null };
+
+function storeHolds({ remember, email, password }: Stored) {
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(remember);
+  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(email);
+  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(password);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ApiService.participantCode = null;
+  jest.spyOn(ApiService, 'clearLoginData').mockImplementation(() => undefined);
+  jest.spyOn(ApiService, 'getNotificationList').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function start() {
+  renderAppAt({ name: 'splash' });
+  await settle();
+}
+
+const signsInAs = (code: string | null, status = 200) =>
+  jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+    ApiService.participantCode = code;
+    return reply(status);
+  });
+
+it('with "Remember me" off clears the session and opens login after 600 ms, without a request', async () => {
+  storeHolds({ remember: false, email: 'ann@school.org', password: 'secret1' });
+  const login = jest.spyOn(ApiService, 'loginRaw');
+  await start();
+  await advance(599);
+  expect(stackNames()).toEqual(['splash']);
+  await advance(1);
+  expect(ApiService.clearLoginData).toHaveBeenCalled();
+  expect(login).not.toHaveBeenCalled();
+  expect(stackNames()).toEqual(['/login']);
+});
+
+it('with the credentials remembered signs in, waits for the notification list, then opens the dashboard', async () => {
+  storeHolds({ remember: true, email: 'ann@school.org', password: ' secret1 ' });
+  const login = signsInAs('P-1');
+  const list = deferred<NotificationItem[]>();
+  jest.spyOn(ApiService, 'getNotificationList').mockReturnValue(list.promise);
+  await start();
+  await advance(600);
+
+  expect(login).toHaveBeenCalledWith('ann@school.org', ' secret1 ');
+  expect(stackNames()).toEqual(['splash']);
+  list.resolve([]);
+  await settle();
+  expect(stackNames()).toEqual(['/dashboard']);
+  expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
+});
+
+it('opens the dashboard even when the notification list fails', async () => {
+  storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
+  signsInAs('P-1');
+  jest
+    .spyOn(ApiService, 'getNotificationList')
+    .mockRejectedValue(new Error('Failed to fetch notifications (500)'));
+  await start();
+  await advance(600);
+  expect(stackNames()).toEqual(['/dashboard']);
+});
+
+it.each<[string, Stored, () => void]>([
+  [
+    'no stored password',
+    { remember: true, email: 'ann@school.org', password: null },
+    () => signsInAs('P-1'),
+  ],
+  [
+    'no stored address',
+    { remember: true, email: null, password: 'secret1' },
+    () => signsInAs('P-1'),
+  ],
+  [
+    'a refused sign-in',
+    { remember: true, email: 'a@b.co', password: 'secret1' },
+    () => signsInAs(null, 401),
+  ],
+  [
+    'a 200 without a participant code',
+    { remember: true, email: 'a@b.co', password: 'secret1' },
+    () => signsInAs(''),
+  ],
+  [
+    'a transport failure',
+    { remember: true, email: 'a@b.co', password: 'secret1' },
+    () =>
+      jest.spyOn(ApiService, 'loginRaw').mockRejectedValue(new TypeError('Network request failed')),
+  ],
+  [
+    'a broken preferences store',
+    { remember: true, email: 'a@b.co', password: 'secret1' },
+    () =>
+      jest.spyOn(UserPreferences, 'getSavedEmail').mockRejectedValue(new Error('store unreadable')),
+  ],
+])('with %s opens the login screen', async (_case, stored, arrange) => {
+  storeHolds(stored);
+  arrange();
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await start();
+  await advance(600);
+  expect(stackNames()).toEqual(['/login']);
+  expect(ApiService.getNotificationList).not.toHaveBeenCalled();
+  warn.mockRestore();
+});
+
+it('opens nothing once it is no longer shown', async () => {
+  storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
+  const pending = deferred<ReturnType<typeof reply>>();
+  jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
+  const unhandled = jest.spyOn(console, 'error');
+  await start();
+  await advance(600);
+  resetStack({ name: '/forgotPassword' });
+  pending.resolve(reply(500));
+  await settle();
+  expect(stackNames()).toEqual(['/forgotPassword']);
+  expect(unhandled).not.toHaveBeenCalled();
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '../main';
+import {
+  advance,
+  renderAppAt,
+  reply,
+  settle,
+  stackNames,
+  topBarMessages,
+} from '../testing/app_harness';
+import { texts } from '../texts';
+import { ApiService } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
+import { holdPassword } from './verification_page';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  ApiService.lastOtp = '123456';
+  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+});
+
+afterEach(async () => {
+  await advance(5000);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openVerification() {
+  renderAppAt(
+    { name: '/register' },
+    {
+      name: '/verification',
+      params: {
+        email: 'ann@school.org',
+        name: 'Ann Lee',
+        mobile: '9876543210',
+        secretKey: holdPassword('secret1'),
+      },
+    },
+  );
+  await settle();
+}
+
+function press(code: string) {
+  fireEvent.changeText(screen.getByLabelText('Enter OTP'), code);
+  fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+}
+
+it('registers with the right code, shows the dialog and 2 s later leaves the login screen alone', async () => {
+  const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(200));
+  await openVerification();
+  expect(screen.getByText('We sent a 6-digit code to ann@school.org')).toBeTruthy();
+  press(' 123456 ');
+  await settle();
+
+  expect(register).toHaveBeenCalledWith('ann@school.org', '9876543210', 'Ann Lee', 'secret1');
+  expect(screen.getByText(texts.registrationDone)).toBeTruthy();
+  expect(stackNames()).toEqual(['/register', '/verification', 'successDialog']);
+  // The screen below the dialog is hidden from the accessibility tree.
+  expect(screen.getByLabelText('Verify', { includeHiddenElements: true })).toBeEnabled();
+
+  await advance(1999);
+  expect(stackNames()).toEqual(['/register', '/verification', 'successDialog']);
+  await advance(1);
+  expect(stackNames()).toEqual(['/login']);
+});
+
+it.each([
+  ['', 'Please enter the OTP'],
+  ['12345', 'OTP must be 6 digits'],
+  ['12a456', 'OTP must contain only digits'],
+  ['654321', texts.otpInvalid],
+])('code %j gives %j and registers nothing', async (code, message) => {
+  const register = jest.spyOn(ApiService, 'registerRaw');
+  const again = jest.spyOn(ApiService, 'getOtpPost');
+  await openVerification();
+  press(code);
+  await settle();
+  expect(topBarMessages()).toEqual([message]);
+  expect(register).not.toHaveBeenCalled();
+  expect(again).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Enter OTP').props.value).toBe(code);
+});
+
+it.each<[string, () => void, string]>([
+  [
+    'a refused registration',
+    () => jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(409)),
+    texts.registrationFailed,
+  ],
+  [
+    'a failed registration request',
+    () =>
+      jest
+        .spyOn(ApiService, 'registerRaw')
+        .mockRejectedValue(new TypeError('Network request failed')),
+    texts.networkError,
+  ],
+])('%s says so and lets the participant try again', async (_case, arrange, message) => {
+  arrange();
+  await openVerification();
+  press('123456');
+  await settle();
+  expect(topBarMessages()).toEqual([message]);
+  expect(stackNames()).toEqual(['/register', '/verification']);
+  expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
+});
+
+it('without a kept code asks for a new one and compares with that', async () => {
+  ApiService.lastOtp = null;
+  const again = jest.spyOn(ApiService, 'getOtpPost').mockImplementation(async () => {
+    ApiService.lastOtp = '777777';
+    return reply(200);
+  });
+  const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(500));
+  await openVerification();
+  press('123456');
+  await settle();
+  expect(again).toHaveBeenCalledWith('ann@school.org', 'Ann Lee');
+  expect(topBarMessages()).toEqual([texts.otpInvalid]);
+  expect(register).not.toHaveBeenCalled();
+
+  press('777777');
+  await settle();
+  expect(again).toHaveBeenCalledTimes(1);
+  expect(register).toHaveBeenCalled();
+});
+
+it('shows the busy ring while it works', async () => {
+  jest.spyOn(ApiService, 'registerRaw').mockReturnValue(new Promise(() => {}));
+  await openVerification();
+  press('123456');
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();
+});
+
+it('"Back to Register" opens an empty registration screen, the back arrow the filled one', async () => {
+  await openVerification();
+  fireEvent.press(screen.getByRole('button', { name: 'Back to Register' }));
+  await settle();
+  expect(stackNames()).toEqual(['/register', '/register']);
+  expect(screen.getByLabelText('Full Name').props.value).toBe('');
+
+  await openVerification();
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(stackNames()).toEqual(['/register']);
+});
+
+it('"Resend code" changes nothing', async () => {
+  const again = jest.spyOn(ApiService, 'getOtpPost');
+  await openVerification();
+  fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
+  await settle();
+  expect(again).not.toHaveBeenCalled();
+  expect(topBarMessages()).toEqual([]);
+});
+
+it('opened by name alone registers with four empty texts', async () => {
+  const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(500));
+  renderAppAt({ name: '/verification' });
+  await settle();
+  press('123456');
+  await settle();
+  expect(register).toHaveBeenCalledWith('', '', '', '');
+});
