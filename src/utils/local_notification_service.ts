@@ -17,12 +17,12 @@ export class LocalNotificationService {
   static _initializing: Promise<void> | null = null;
 
   /* eslint-disable @typescript-eslint/no-require-imports */
-  static async _notifications(): Promise<NotificationsModule> {
+  static _notifications(): NotificationsModule {
     LocalNotificationService._plugin ??= require('expo-notifications') as NotificationsModule;
     return LocalNotificationService._plugin;
   }
 
-  static async _platformOS(): Promise<string> {
+  static _platformOS(): string {
     const { Platform } = require('react-native') as typeof import('react-native');
     return Platform.OS;
   }
@@ -42,10 +42,10 @@ export class LocalNotificationService {
   }
 
   static async _setUp(): Promise<void> {
-    const Notifications = await LocalNotificationService._notifications();
+    const Notifications = LocalNotificationService._notifications();
 
     // Android 13 shows no permission prompt until a channel exists.
-    if ((await LocalNotificationService._platformOS()) === 'android') {
+    if (LocalNotificationService._platformOS() === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: 'ORVANE Notifications',
         description: 'Alerts for ORVANE updates',
@@ -70,8 +70,8 @@ export class LocalNotificationService {
   }
 
   static async _requestPermissions(): Promise<void> {
-    const Notifications = await LocalNotificationService._notifications();
-    if ((await LocalNotificationService._platformOS()) === 'ios') {
+    const Notifications = LocalNotificationService._notifications();
+    if (LocalNotificationService._platformOS() === 'ios') {
       await Notifications.requestPermissionsAsync({
         ios: {
           allowAlert: true,
@@ -91,7 +91,7 @@ export class LocalNotificationService {
   // would change the badge. Reading it answers only where a badge module exists.
   static async _checkBadgeSupport(): Promise<boolean> {
     try {
-      const Notifications = await LocalNotificationService._notifications();
+      const Notifications = LocalNotificationService._notifications();
       return typeof (await Notifications.getBadgeCountAsync()) === 'number';
     } catch {
       return false;
@@ -116,7 +116,7 @@ export class LocalNotificationService {
     title: string,
   ): Promise<void> {
     await LocalNotificationService.initialize();
-    const Notifications = await LocalNotificationService._notifications();
+    const Notifications = LocalNotificationService._notifications();
     await Notifications.scheduleNotificationAsync({
       identifier: notificationIdFor(code),
       content: {
@@ -135,13 +135,13 @@ export class LocalNotificationService {
     if (!LocalNotificationService._badgeSupported) return;
     try {
       if (count >= 1) {
-        const Notifications = await LocalNotificationService._notifications();
+        const Notifications = LocalNotificationService._notifications();
         await Notifications.setBadgeCountAsync(count);
-      } else if ((await LocalNotificationService._platformOS()) !== 'android') {
+      } else if (LocalNotificationService._platformOS() !== 'android') {
         // On Android a count of 0 makes expo-notifications dismiss every shown
         // notification, including the ones just raised; its launchers drop the
         // badge with the notifications themselves.
-        const Notifications = await LocalNotificationService._notifications();
+        const Notifications = LocalNotificationService._notifications();
         await Notifications.setBadgeCountAsync(0);
       }
     } catch {
