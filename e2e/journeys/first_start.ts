@@ -1,0 +1,96 @@
+import {
+  eventually,
+  rememberMeBox,
+  button,
+  dashboardShown,
+  expect,
+  fillLogin,
+  loginShown,
+  portalFrame,
+  seeded,
+  shows,
+  slideOnShow,
+  systemBack,
+  texts,
+  topBar,
+  visibleText,
+} from '../app';
+import { APP_URL, type Journey } from '../harness';
+
+export const firstStart: Journey = {
+  name: 'first start: splash, sign-in, slides, a tile, a link and back',
+  async run(world, step) {
+    const regular = world.account('regular');
+    const page = await world.context.newPage();
+    world.watch(page);
+
+    step('splash then login after 600 ms');
+    const started = Date.now();
+    await page.goto(APP_URL, { waitUntil: 'commit' });
+    await loginShown(page);
+    const waited = Date.now() - started;
+    expect(
+      waited >= 600,
+      `the login screen came after ${waited} ms, before the 600 ms splash wait`,
+    );
+    expect(
+      (await page.getByLabel('Email', { exact: true }).inputValue()) === '',
+      'first start shows a filled form',
+    );
+
+    step('the tick box tells a screen reader its state');
+    const box = rememberMeBox(page);
+    expect(
+      (await box.getAttribute('aria-checked')) === 'false',
+      '"Remember me" has no aria-checked state while off',
+    );
+    await box.click();
+    await eventually(
+      page,
+      async () => (await box.getAttribute('aria-checked')) === 'true',
+      '"Remember me" does not report aria-checked="true" when ticked',
+    );
+    await box.click();
+
+    step('wrong password');
+    await fillLogin(page, regular.email, `${regular.password}-wrong`);
+    await button(page, 'Login').click();
+    await topBar(page, texts.invalidLogin);
+    await shows(page, texts.invalidLogin);
+
+    step('right password');
+    await page.getByLabel('Password', { exact: true }).fill(regular.password);
+    await button(page, 'Login').click();
+    await dashboardShown(page);
+
+    step('the slides advance');
+    await shows(page, seeded.slides[0]);
+    const first = await slideOnShow(page);
+    expect(first === 0, `the slider starts on slide ${first}, not the first one`);
+    const deadline = Date.now() + 7_000;
+    let now = first;
+    while (now === first && Date.now() < deadline) {
+      await page.waitForTimeout(250);
+      now = await slideOnShow(page);
+    }
+    expect(now === 1, `after 5 s the slider shows slide ${now}, not the second one`);
+
+    step('a tile opens its portal page');
+    await visibleText(page, seeded.tile).click();
+    const landing = await portalFrame(page, seeded.tilePath);
+
+    step('a link inside the page');
+    const link = landing.locator('a[href]:not([download]):not([href$=".pdf"])').first();
+    const href = await link.getAttribute('href');
+    expect(href, 'the portal page has no link to follow');
+    await link.click();
+    const next = await portalFrame(page, new URL(href, landing.url()).pathname);
+    expect(next.url() !== landing.url(), 'the link did not move the web shell');
+
+    step('back through the page history');
+    await systemBack(page);
+    await portalFrame(page, seeded.tilePath);
+    await systemBack(page);
+    await dashboardShown(page);
+  },
+};

@@ -1,0 +1,118 @@
+import type { Page } from 'playwright-core';
+
+import { button, dashboardShown, expect, isShown, signIn, texts } from '../app';
+import type { Journey } from '../harness';
+
+// Every storage area a page can write to, as text, with where each came from.
+async function storageDump(page: Page): Promise<{ where: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const out: { where: string; text: string }[] = [];
+    const asText = (v: unknown): string => {
+      if (typeof v === 'string') return v;
+      if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+        const bytes =
+          v instanceof ArrayBuffer
+            ? new Uint8Array(v)
+            : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+        return new TextDecoder().decode(bytes);
+      }
+      try {
+        return JSON.stringify(v) ?? String(v);
+      } catch {
+        return String(v);
+      }
+    };
+    for (const [name, area] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let i = 0; i < area.length; i += 1) {
+        const key = area.key(i) ?? '';
+        out.push({ where: `${name}[${key}]`, text: `${key}=${area.getItem(key) ?? ''}` });
+      }
+    }
+    out.push({ where: 'document.cookie', text: document.cookie });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const tx = db.transaction(store, 'readonly');
+        const [values, keys] = await Promise.all(
+          [tx.objectStore(store).getAll(), tx.objectStore(store).getAllKeys()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
+          ),
+        );
+        values.forEach((v, i) =>
+          out.push({
+            where: `indexedDB ${info.name}/${store}`,
+            text: `${asText(keys[i])}=${asText(v)}`,
+          }),
+        );
+      }
+      db.close();
+    }
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        out.push({ where: `cache ${name}`, text: `${req.url} ${res ? await res.text() : ''}` });
+      }
+    }
+    out.push({ where: 'address', text: location.href });
+    return out;
+  });
+}
+
+export const rememberMe: Journey = {
+  name: 'remember me: reload opens the dashboard, no clear password in storage',
+  async run(world, step) {
+    const regular = world.account('regular');
+    const page = await world.openApp();
+
+    step('sign in with remember me');
+    await signIn(page, regular.email, regular.password, true);
+    await dashboardShown(page);
+
+    step('reload opens the dashboard by itself');
+    await page.reload();
+    await dashboardShown(page);
+    expect(!(await isShown(page, texts.loginTitle)), 'the login screen showed after the reload');
+
+    step('the password is nowhere in clear text');
+    const areas = await storageDump(page);
+    const cookies = await world.context.cookies();
+    for (const c of cookies)
+      areas.push({ where: `cookie ${c.name}`, text: `${c.name}=${c.value}` });
+    const leaks = areas.filter(
+      (a) =>
+        a.text.includes(regular.password) || a.text.includes(encodeURIComponent(regular.password)),
+    );
+    expect(
+      leaks.length === 0,
+      `the password is stored in clear text in: ${leaks.map((l) => l.where).join(', ')}`,
+    );
+    // The check above only means something if the areas were really read.
+    expect(
+      areas.some((a) => a.text.includes(regular.email)),
+      `the remembered e-mail address was not found in any storage area (${areas.map((a) => a.where).join(', ')})`,
+    );
+
+    step('a second reload still restores the session');
+    await page.reload();
+    await dashboardShown(page);
+    expect(
+      !(await button(page, 'Login')
+        .isVisible()
+        .catch(() => false)),
+      'the login button is on screen',
+    );
+  },
+};

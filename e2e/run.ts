@@ -1,0 +1,86 @@
+// Runs every browser journey against the web build served by the stand-in
+// and writes { passed, failed, skipped, reason? } to the file after --report.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  buildWeb,
+  findChromium,
+  INSTALL_HINT,
+  launchBrowser,
+  runJourney,
+  type Journey,
+} from './harness';
+import { journeys } from './journeys';
+
+interface Report {
+  passed: number;
+  failed: number;
+  skipped: boolean;
+  reason?: string;
+}
+
+function argValue(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
+function writeReport(report: Report): void {
+  const file = argValue('--report');
+  if (!file) return;
+  mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
+}
+
+async function main(): Promise<number> {
+  const only = argValue('--only');
+  const selected: Journey[] = only ? journeys.filter((j) => j.name.includes(only)) : journeys;
+  const executable = findChromium();
+  if (!executable) {
+    console.log(`browser journeys skipped: ${INSTALL_HINT}`);
+    writeReport({ passed: 0, failed: 0, skipped: true, reason: INSTALL_HINT });
+    return 0;
+  }
+
+  const started = Date.now();
+  let webDir: string;
+  try {
+    webDir = await buildWeb();
+  } catch (err) {
+    console.log(`FAIL web build: ${err instanceof Error ? err.message : String(err)}`);
+    writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
+    return 1;
+  }
+  console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s (${webDir})`);
+
+  const browser = await launchBrowser(executable);
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const journey of selected) {
+      const result = await runJourney(browser, webDir, journey);
+      const secs = (result.ms / 1000).toFixed(1);
+      if (result.ok) {
+        passed += 1;
+        console.log(`PASS ${journey.name} (${secs} s)`);
+      } else {
+        failed += 1;
+        console.log(`FAIL ${journey.name} (${secs} s) at "${result.step}": ${result.error}`);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`browser journeys: ${passed} passed, ${failed} failed`);
+  writeReport({ passed, failed, skipped: false });
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err);
+    writeReport({ passed: 0, failed: 1, skipped: false });
+    process.exit(1);
+  },
+);
