@@ -82,6 +82,7 @@ export function CustomTextBox({
       />
       {isPassword && (
         <Pressable
+          testID={_obscure ? 'eye-crossed' : 'eye-open'}
           accessibilityRole="button"
           accessibilityLabel={
             _obscure ? `Show ${hint.toLowerCase()}` : `Hide ${hint.toLowerCase()}`
@@ -91,7 +92,6 @@ export function CustomTextBox({
           style={styles.trailing}
         >
           <MaterialIcons
-            testID={_obscure ? 'eye-crossed' : 'eye-open'}
             name={_obscure ? 'visibility-off' : 'visibility'}
             size={22}
             color={colors.grey}

@@ -96,6 +96,7 @@ export function SnackHost() {
     >
       <Animated.View
         key={current.id}
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.snack, { backgroundColor: background, opacity }]}

@@ -60,7 +60,7 @@ export function TopBarHost() {
   if (shown.length === 0) return null;
   return (
     <OverTheWindow>
-      <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View testID="top-bar-layer" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
         {/* Later bars are drawn after, so over, the older ones at the same place. */}
         {shown.map((bar) => (
           <View

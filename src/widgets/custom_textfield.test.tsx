@@ -1,0 +1,93 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { type ReactElement, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { CustomTextBox, type CustomTextBoxProps } from './custom_textfield';
+
+type Props = Omit<CustomTextBoxProps, 'controller'>;
+
+// A screen that owns the text, as the forms do.
+function Form(props: Props) {
+  const controller = useState('');
+  return (
+    <>
+      <CustomTextBox {...props} controller={controller} />
+      <Text testID="held">{controller[0]}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear"
+        onPress={() => controller[1]('')}
+      />
+    </>
+  );
+}
+
+const box = (hint: string) => screen.getByLabelText(hint);
+
+// The icon font loads asynchronously; let it settle inside act.
+async function show(element: ReactElement) {
+  render(element);
+  await act(async () => {});
+}
+
+it('a password box starts hidden with a crossed-out eye and the eye toggles it, keeping the text', async () => {
+  await show(<Form hint="Password" isPassword />);
+  fireEvent.changeText(box('Password'), 'secret1');
+  expect(box('Password').props.secureTextEntry).toBe(true);
+  expect(screen.getByTestId('eye-crossed')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(box('Password').props.secureTextEntry).toBe(false);
+  expect(screen.getByTestId('eye-open')).toBeTruthy();
+  expect(box('Password').props.value).toBe('secret1');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(box('Password').props.secureTextEntry).toBe(true);
+});
+
+it('a plain box shows its text and has no eye', async () => {
+  await show(<Form hint="Email" isPassword={false} keyboardKind="email" keyboardAction="next" />);
+  expect(box('Email').props.secureTextEntry).toBe(false);
+  expect(screen.queryByRole('button', { name: /password|email/i })).toBeNull();
+  expect(box('Email').props).toMatchObject({
+    keyboardType: 'email-address',
+    returnKeyType: 'next',
+    autoCapitalize: 'none',
+    placeholder: 'Email',
+  });
+});
+
+it.each([
+  [undefined, 'default'],
+  ['phone', 'phone-pad'],
+  ['number', 'number-pad'],
+] as const)('keyboard kind %s gives the %s keyboard', async (kind, keyboardType) => {
+  await show(<Form hint="Box" isPassword={false} keyboardKind={kind} />);
+  expect(box('Box').props.keyboardType).toBe(keyboardType);
+  expect(box('Box').props.returnKeyType).toBeUndefined();
+});
+
+it('stops typing at maxChars and shows no counter', async () => {
+  const user = userEvent.setup();
+  await show(<Form hint="Enter OTP" isPassword keyboardKind="number" maxChars={6} />);
+  await user.type(box('Enter OTP'), ' 1234567');
+  expect(screen.getByTestId('held').props.children).toBe(' 12345');
+  expect(screen.queryByText(/\/\s*6/)).toBeNull();
+});
+
+it('clearing the holder from the screen empties the box and keeps it shown or hidden', async () => {
+  await show(<Form hint="Password" isPassword />);
+  fireEvent.changeText(box('Password'), 'secret1');
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+  expect(box('Password').props.value).toBe('');
+  expect(box('Password').props.secureTextEntry).toBe(false);
+});
+
+it('the action key of a "next" box moves on through onSubmit', async () => {
+  const onSubmit = jest.fn();
+  await show(<Form hint="Email" isPassword={false} keyboardAction="next" onSubmit={onSubmit} />);
+  fireEvent(box('Email'), 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
+  expect(box('Email').props.submitBehavior).toBe('submit');
+});
