@@ -1,4 +1,9 @@
-// SKELETON: signatures fixed; bodies are being written (do not ship as is).
+// The client's only way to the mobile web service. Plain TypeScript over the
+// global fetch, so it runs unchanged under Node for tests and the benchmark.
+import { decodeBody } from './http_text';
+import { LocalNotificationService } from './local_notification_service';
+import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
+
 export interface HttpReply {
   readonly statusCode: number;
   /** Decoded by the reply's charset on first read; throws when the bytes are invalid. */
@@ -10,9 +15,130 @@ export type MenuItem = { title: string; link: string; loginAttempt: string };
 export type SlideItem = { text: string; url: string; showSlider: string; message: string };
 export type NotificationItem = Record<string, unknown>;
 
+/** A reply that decodes as JSON but not into the shape an operation reads. */
+export class ReplyShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyShapeError';
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+type FormFields = readonly (readonly [string, string])[];
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own(object: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+/** A reply value as text: nothing and null give "", objects and arrays their JSON text. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (!isObject(value)) throw new ReplyShapeError('Reply is not a JSON object');
+  return value;
+}
+
+/** The list under an exact key; absent and null read as empty. */
+function listField(object: JsonObject, key: string): unknown[] {
+  const value = own(object, key);
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}" is not a list`);
+  return value;
+}
+
+function braceSlice(text: string): string | null {
+  const first = text.indexOf('{');
+  const last = text.lastIndexOf('}');
+  if (first < 0 || last < 0 || last < first) return null;
+  return text.slice(first, last + 1);
+}
+
+/** "NotificationLable", else "NotificationName", else ""; an empty label does not fall back. */
+function notificationTitle(element: JsonObject): string {
+  const label = own(element, 'NotificationLable');
+  if (label !== undefined && label !== null) return asText(label);
+  return asText(own(element, 'NotificationName'));
+}
+
+const TEXT_UTF8 = new TextEncoder();
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) ||
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}
+
+function formEncode(text: string): string {
+  let out = '';
+  for (const byte of TEXT_UTF8.encode(text)) {
+    if (isUnreserved(byte)) out += String.fromCharCode(byte);
+    else if (byte === 0x20) out += '+';
+    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+function makeReply(
+  statusCode: number,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+): HttpReply {
+  let text: string | undefined;
+  return {
+    statusCode,
+    headers,
+    get body(): string {
+      if (text === undefined) text = decodeBody(bytes, headers['content-type']);
+      return text;
+    },
+  };
+}
+
+// Applied in this order; the session id alone is matched in any letter case.
+const LOGIN_FIELDS = [
+  {
+    field: 'participantCode',
+    key: 'PARTICIPANT_CODE',
+    pattern: /PARTICIPANT_CODE["\s]*:["\s]*([^"<>\s]+)/,
+  },
+  { field: 'profileUrl', key: 'ProfileURL', pattern: /ProfileURL["\s]*:["\s]*([^"<>\s]+)/ },
+  { field: 'course', key: 'COURSE', pattern: /COURSE["\s]*:["\s]*([^"<>\s]+)/ },
+  { field: 'sessionId', key: 'SESSION_ID', pattern: /session[_]?id["\s]*:["\s]*([^"<>\s]+)/i },
+  { field: 'loginAttempt', key: 'LoginAttempt', pattern: /LoginAttempt["\s]*:["\s]*([^"<>\s]+)/ },
+  { field: 'participantClass', key: 'CLASS', pattern: /CLASS["\s]*:["\s]*([^"<>\s]+)/ },
+  {
+    field: 'participantName',
+    key: 'PARTICIPANT_NAME',
+    pattern: /PARTICIPANT_NAME["\s]*:["\s]*([^"<>]+)/,
+  },
+  {
+    field: 'participantEmail',
+    key: 'PARTICIPANT_EMAIL',
+    pattern: /PARTICIPANT_EMAIL["\s]*:["\s]*([^"<>\s]+)/,
+  },
+  { field: 'photo', key: 'PHOTO', pattern: /PHOTO["\s]*:["\s]*([^"<>\s]+)/ },
+] as const;
+
+type SessionField = (typeof LOGIN_FIELDS)[number]['field'];
+
 export class ApiService {
-  static readonly serviceBaseUrl: string = '';
-  static readonly portalBaseUrl: string = '';
+  static readonly serviceBaseUrl: string = SERVICE_BASE_URL;
+  static readonly portalBaseUrl: string = PORTAL_BASE_URL;
 
   static participantCode: string | null = null;
   static profileUrl: string | null = null;
@@ -24,59 +150,383 @@ export class ApiService {
   static participantEmail: string | null = null;
   static photo: string | null = null;
 
+  /** Lower-cased menu title to link, in first-insertion order. */
+  static readonly _menuLabelToLink = new Map<string, string>();
   static cachedProfileComplete: boolean | null = null;
   static cachedNotificationCount: number | null = null;
+  /** Kept in memory only: the verification screen compares the typed code with it. */
   static lastOtp: string | null = null;
 
   static get isLoggedIn(): boolean {
-    throw new Error('not implemented');
+    return ApiService.participantCode !== null && ApiService.participantCode.length > 0;
   }
+
   static get profileImageUrl(): string | null {
-    throw new Error('not implemented');
+    const photo = ApiService.photo;
+    if (photo === null || photo === '') return null;
+    if (photo.startsWith('http://') || photo.startsWith('https://')) return photo;
+    return ApiService.portalBaseUrl + photo;
   }
+
   static clearLoginData(): void {
-    throw new Error('not implemented');
+    for (const { field } of LOGIN_FIELDS) ApiService[field] = null;
+    ApiService._menuLabelToLink.clear();
+    ApiService.cachedNotificationCount = null;
+    ApiService.cachedProfileComplete = null;
   }
-  static ensureAbsoluteWebUrl(_link: string): string {
-    throw new Error('not implemented');
+
+  static ensureAbsoluteWebUrl(link: string): string {
+    if (link === '') return ApiService.portalBaseUrl;
+    let rest = link.trim();
+    if (rest.startsWith('~/')) rest = rest.slice(1);
+    if (rest.startsWith('http://') || rest.startsWith('https://')) return rest;
+    if (rest.startsWith('/')) return ApiService.portalBaseUrl + rest;
+    return ApiService.portalBaseUrl + '/' + rest;
   }
-  static loginRaw(_email: string, _password: string): Promise<HttpReply> {
-    throw new Error('not implemented');
+
+  // ---- Lenient reading
+
+  static _tryDecodeJson(text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch (firstError) {
+      const first = text.indexOf('{');
+      const last = text.lastIndexOf('}');
+      if (first < 0 || last < 0) throw firstError;
+      if (last < first) throw new SyntaxError('Reply has no "{" before its last "}"');
+      return JSON.parse(text.slice(first, last + 1));
+    }
   }
-  static validateUser(_email: string): Promise<boolean> {
-    throw new Error('not implemented');
+
+  static _valueForKey(object: JsonObject, key: string): unknown {
+    if (Object.prototype.hasOwnProperty.call(object, key)) return object[key];
+    const wanted = key.toLowerCase();
+    for (const [entryKey, value] of Object.entries(object)) {
+      if (entryKey.toLowerCase() === wanted) return value;
+    }
+    return undefined;
   }
-  static getOtpPost(_email: string, _name: string): Promise<HttpReply> {
-    throw new Error('not implemented');
+
+  // A hand scan instead of /<[^>]+>/g: same matches, but linear even for
+  // text full of unclosed "<".
+  static _stripHtmlTags(text: string): string {
+    let out = '';
+    let from = 0;
+    let open = text.indexOf('<');
+    while (open >= 0) {
+      const close = text.indexOf('>', open + 1);
+      if (close < 0) break;
+      if (close === open + 1) {
+        open = text.indexOf('<', open + 1);
+        continue;
+      }
+      out += text.slice(from, open) + ' ';
+      from = close + 1;
+      open = text.indexOf('<', from);
+    }
+    out += text.slice(from);
+    return out.replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&').replaceAll('\n', ' ').trim();
   }
-  static registerRaw(_email: string, _mobile: string, _name: string, _password: string): Promise<HttpReply> {
-    throw new Error('not implemented');
+
+  // ---- Transport
+
+  private static async _post(operation: string, fields: FormFields): Promise<HttpReply> {
+    const body = fields
+      .map(([name, value]) => formEncode(name) + '=' + formEncode(value))
+      .join('&');
+    const contentType =
+      fields.length > 0
+        ? 'application/x-www-form-urlencoded; charset=utf-8'
+        : 'application/x-www-form-urlencoded';
+    const response = await fetch(`${ApiService.serviceBaseUrl}/index.asmx/${operation}`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return makeReply(response.status, headers, bytes);
   }
-  static forgotPassword(_email: string): Promise<HttpReply> {
-    throw new Error('not implemented');
+
+  // ---- Sign-in
+
+  static async loginRaw(email: string, password: string): Promise<HttpReply> {
+    const reply = await ApiService._post('GetLogin', [
+      ['EmailId', email],
+      ['Password', password],
+    ]);
+    if (reply.statusCode !== 200) return reply;
+    let text: string;
+    try {
+      text = reply.body;
+    } catch {
+      // Nothing to read: the record stays as it was and the caller gets the reply.
+      return reply;
+    }
+    const first = text.indexOf('{');
+    const last = text.lastIndexOf('}');
+    if (first < 0 || last < 0) return reply;
+
+    let found: Partial<Record<SessionField, string>>;
+    try {
+      found = ApiService._sessionFromJson(text, first, last);
+    } catch {
+      found = ApiService._sessionFromPatterns(text);
+    }
+    for (const { field } of LOGIN_FIELDS) {
+      const value = found[field];
+      if (value !== undefined) ApiService[field] = value;
+    }
+    return reply;
   }
-  static resetPassword(_email: string, _newPassword: string): Promise<HttpReply> {
-    throw new Error('not implemented');
+
+  private static _sessionFromJson(
+    text: string,
+    first: number,
+    last: number,
+  ): Partial<Record<SessionField, string>> {
+    if (last < first) throw new SyntaxError('Reply has no "{" before its last "}"');
+    const root = requireObject(JSON.parse(text.slice(first, last + 1)));
+    const rows = listField(root, 'LoginDt');
+    let source = root;
+    if (rows.length > 0) {
+      if (!isObject(rows[0])) throw new ReplyShapeError('"LoginDt" does not begin with an object');
+      source = rows[0];
+    }
+    const found: Partial<Record<SessionField, string>> = {};
+    for (const { field, key } of LOGIN_FIELDS) {
+      const value = ApiService._valueForKey(source, key);
+      if (value !== undefined && value !== null) found[field] = asText(value);
+    }
+    return found;
   }
-  static getMenuList(): Promise<MenuItem[]> {
-    throw new Error('not implemented');
+
+  private static _sessionFromPatterns(text: string): Partial<Record<SessionField, string>> {
+    const found: Partial<Record<SessionField, string>> = {};
+    for (const { field, pattern } of LOGIN_FIELDS) {
+      const match = pattern.exec(text);
+      if (match === null) continue;
+      found[field] = field === 'participantName' ? match[1].trim() : match[1];
+    }
+    return found;
   }
-  static getMenuLinkFor(_label: string): string | null {
-    throw new Error('not implemented');
+
+  // ---- Account
+
+  static async validateUser(email: string): Promise<boolean> {
+    const reply = await ApiService._post('ValidateUser', [['EmailId', email]]);
+    if (reply.statusCode !== 200) return false;
+    try {
+      const rows = listField(requireObject(ApiService._tryDecodeJson(reply.body)), 'LoginDt');
+      if (rows.length === 0 || !isObject(rows[0])) return false;
+      const count = own(rows[0], 'CNT');
+      return (count === undefined || count === null ? '0' : asText(count)) === '1';
+    } catch {
+      return false;
+    }
   }
-  static isProfileComplete(): Promise<boolean> {
-    throw new Error('not implemented');
+
+  static async getOtpPost(email: string, name: string): Promise<HttpReply> {
+    const reply = await ApiService._post('GetOTP', [
+      ['PARTICIPANT_EMAIL', email],
+      ['PARTICIPANT_NAME', name],
+    ]);
+    if (reply.statusCode !== 200) return reply;
+    // A body that cannot be read as text fails the call, as the caller must know.
+    const text = reply.body;
+    let code: string | null;
+    try {
+      const rows = listField(requireObject(ApiService._tryDecodeJson(text)), 'OTPdt');
+      if (rows.length === 0) {
+        code = null;
+      } else {
+        const first = rows[0];
+        if (!isObject(first)) throw new ReplyShapeError('"OTPdt" does not begin with an object');
+        code = asText(own(first, 'message'));
+      }
+    } catch {
+      code = /\d{4,6}/.exec(text)?.[0] ?? null;
+    }
+    if (code !== null) ApiService.lastOtp = code;
+    return reply;
   }
-  static getDashboardSliderDetails(): Promise<SlideItem[]> {
-    throw new Error('not implemented');
+
+  static registerRaw(
+    email: string,
+    mobile: string,
+    name: string,
+    password: string,
+  ): Promise<HttpReply> {
+    return ApiService._post('Register', [
+      ['PARTICIPANT_NAME', name],
+      ['PARTICIPANT_MOBILE', mobile],
+      ['PARTICIPANT_EMAIL', email],
+      ['PASSWORD', password],
+    ]);
   }
-  static getNotificationList(): Promise<NotificationItem[]> {
-    throw new Error('not implemented');
+
+  static forgotPassword(email: string): Promise<HttpReply> {
+    return ApiService._post('ForgotPassword', [['PARTICIPANT_EMAIL', email]]);
   }
-  static getNotificationDetail(_code: string): Promise<NotificationItem> {
-    throw new Error('not implemented');
+
+  static resetPassword(email: string, newPassword: string): Promise<HttpReply> {
+    return ApiService._post('ResetPassword', [
+      ['EmailId', email],
+      ['Password', newPassword],
+    ]);
   }
-  static fetchNotificationCount(_options: { forceRefresh?: boolean } = {}): Promise<number> {
-    throw new Error('not implemented');
+
+  // ---- Menu and profile
+
+  static async getMenuList(): Promise<MenuItem[]> {
+    const reply = await ApiService._post('GetMenuList', [
+      ['Coursename', ApiService.course ?? ''],
+      ['SessionID', ApiService.sessionId ?? ''],
+    ]);
+    if (reply.statusCode !== 200) throw new Error(`Failed to fetch menu (${reply.statusCode})`);
+    const text = reply.body;
+    let items: MenuItem[];
+    try {
+      items = ApiService._menuItemsFrom(JSON.parse(text));
+    } catch (firstError) {
+      const slice = braceSlice(text);
+      if (slice === null) throw firstError;
+      items = ApiService._menuItemsFrom(JSON.parse(slice));
+    }
+    // The table changes only once the whole list has been read.
+    for (const item of items) ApiService._menuLabelToLink.set(item.title.toLowerCase(), item.link);
+    return items;
+  }
+
+  private static _menuItemsFrom(decoded: unknown): MenuItem[] {
+    const items: MenuItem[] = [];
+    for (const element of listField(requireObject(decoded), 'Menudt')) {
+      if (!isObject(element)) continue;
+      items.push({
+        title: asText(own(element, 'PageShortName')),
+        link: asText(own(element, 'PageLink')),
+        loginAttempt: asText(ApiService._valueForKey(element, 'LoginAttempt')),
+      });
+    }
+    return items;
+  }
+
+  static getMenuLinkFor(label: string): string | null {
+    const wanted = label.toLowerCase();
+    const exact = ApiService._menuLabelToLink.get(wanted);
+    if (exact !== undefined) return exact;
+    for (const [title, link] of ApiService._menuLabelToLink) {
+      if (title.includes(wanted)) return link;
+    }
+    return null;
+  }
+
+  static async isProfileComplete(): Promise<boolean> {
+    const sessionId = ApiService.sessionId;
+    if (sessionId === null || sessionId === '') return false;
+    const reply = await ApiService._post('IsProfileComplete', [['SessionID', sessionId]]);
+    const fallback = ApiService.cachedProfileComplete ?? false;
+    if (reply.statusCode !== 200) return fallback;
+    let rows: unknown[];
+    try {
+      rows = listField(requireObject(ApiService._tryDecodeJson(reply.body)), 'IsProfileComplete');
+    } catch {
+      return fallback;
+    }
+    if (rows.length === 0 || !isObject(rows[0])) return fallback;
+    const complete = asText(own(rows[0], 'message')).toUpperCase() === 'YES';
+    ApiService.cachedProfileComplete = complete;
+    return complete;
+  }
+
+  // ---- Slider and notifications
+
+  static async getDashboardSliderDetails(): Promise<SlideItem[]> {
+    const reply = await ApiService._post('GetDashboardSliderDetails', []);
+    if (reply.statusCode !== 200)
+      throw new Error(`Failed to fetch slider details (${reply.statusCode})`);
+    const slides: SlideItem[] = [];
+    for (const element of listField(
+      requireObject(ApiService._tryDecodeJson(reply.body)),
+      'SliderDt',
+    )) {
+      if (!isObject(element)) continue;
+      const showSlider = own(element, 'SHOWSLIDER');
+      if (
+        showSlider === undefined ||
+        showSlider === null ||
+        asText(showSlider).toUpperCase() === 'NO'
+      )
+        continue;
+      slides.push({
+        text: asText(own(element, 'SLIDE_TEXT')),
+        url: asText(own(element, 'SLIDE_URL')),
+        showSlider: asText(showSlider),
+        message: asText(own(element, 'message')),
+      });
+    }
+    return slides;
+  }
+
+  static async getNotificationList(): Promise<NotificationItem[]> {
+    const reply = await ApiService._post('GetNotificationList', [
+      ['CourseCode', ApiService.participantClass ?? ''],
+    ]);
+    if (reply.statusCode !== 200)
+      throw new Error(`Failed to fetch notifications (${reply.statusCode})`);
+    const items = ApiService._notificationItemsFrom(reply.body);
+    ApiService.cachedNotificationCount = items.length;
+    await LocalNotificationService.notifyForNewItems(items);
+    return items;
+  }
+
+  /** The list of a "GetNotificationList" reply text; split out so its cost can be measured alone. */
+  static _notificationItemsFrom(text: string): NotificationItem[] {
+    const items: NotificationItem[] = [];
+    for (const element of listField(
+      requireObject(ApiService._tryDecodeJson(text)),
+      'Notificationdt',
+    )) {
+      if (!isObject(element)) continue;
+      // Spread, not Object.assign: a "__proto__" key stays a plain field.
+      items.push({
+        ...element,
+        Title: notificationTitle(element),
+        ShortDesc: ApiService._stripHtmlTags(asText(own(element, 'Content'))),
+      });
+    }
+    return items;
+  }
+
+  static async getNotificationDetail(code: string): Promise<NotificationItem> {
+    const reply = await ApiService._post('GetNotification', [['NotificationCode', code]]);
+    if (reply.statusCode !== 200)
+      throw new Error(`Failed to fetch notification detail (${reply.statusCode})`);
+    const root = requireObject(ApiService._tryDecodeJson(reply.body));
+    const rows = listField(root, 'Notificationdt');
+    if (rows.length === 0 || !isObject(rows[0])) return { ...root };
+    const element = rows[0];
+    return {
+      ...element,
+      Title: notificationTitle(element),
+      Description: asText(own(element, 'Content')),
+    };
+  }
+
+  static async fetchNotificationCount({
+    forceRefresh = false,
+  }: { forceRefresh?: boolean } = {}): Promise<number> {
+    if (!forceRefresh && ApiService.cachedNotificationCount !== null)
+      return ApiService.cachedNotificationCount;
+    try {
+      const items = await ApiService.getNotificationList();
+      ApiService.cachedNotificationCount = items.length;
+      return items.length;
+    } catch {
+      return ApiService.cachedNotificationCount ?? 0;
+    }
   }
 }

@@ -1,0 +1,506 @@
+import {
+  resetClient,
+  snapshotState,
+  startClient,
+  TEST_PORTAL_BASE_URL,
+  type ClientUnderTest,
+} from '../../test_support/client_under_test';
+import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
+import { CharsetDecodeError } from './http_text';
+
+jest.mock('expo/virtual/env', () => ({
+  get env() {
+    return process.env;
+  },
+}));
+jest.mock('./local_notification_service', () => ({
+  LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
+}));
+
+let client: ClientUnderTest;
+let api: ClientUnderTest['ApiService'];
+
+beforeAll(async () => {
+  client = await startClient();
+  api = client.ApiService;
+});
+afterAll(() => client.service.close());
+beforeEach(() => {
+  client.service.reset();
+  resetClient(api);
+});
+
+const INVALID_UTF8 = Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+
+describe('requests', () => {
+  const form = 'application/x-www-form-urlencoded; charset=utf-8';
+
+  it.each([
+    [
+      'loginRaw',
+      () => api.loginRaw('e@x.org', 'pw'),
+      'GetLogin',
+      [
+        ['EmailId', 'e@x.org'],
+        ['Password', 'pw'],
+      ],
+    ],
+    [
+      'registerRaw',
+      () => api.registerRaw('e@x.org', '0712345678', 'Ann Lee', 'pw'),
+      'Register',
+      [
+        ['PARTICIPANT_NAME', 'Ann Lee'],
+        ['PARTICIPANT_MOBILE', '0712345678'],
+        ['PARTICIPANT_EMAIL', 'e@x.org'],
+        ['PASSWORD', 'pw'],
+      ],
+    ],
+    [
+      'getOtpPost',
+      () => api.getOtpPost('e@x.org', 'Ann'),
+      'GetOTP',
+      [
+        ['PARTICIPANT_EMAIL', 'e@x.org'],
+        ['PARTICIPANT_NAME', 'Ann'],
+      ],
+    ],
+    ['validateUser', () => api.validateUser('e@x.org'), 'ValidateUser', [['EmailId', 'e@x.org']]],
+    [
+      'forgotPassword',
+      () => api.forgotPassword('e@x.org'),
+      'ForgotPassword',
+      [['PARTICIPANT_EMAIL', 'e@x.org']],
+    ],
+    [
+      'resetPassword',
+      () => api.resetPassword('e@x.org', 'new'),
+      'ResetPassword',
+      [
+        ['EmailId', 'e@x.org'],
+        ['Password', 'new'],
+      ],
+    ],
+    [
+      'getMenuList',
+      () => api.getMenuList(),
+      'GetMenuList',
+      [
+        ['Coursename', ''],
+        ['SessionID', ''],
+      ],
+    ],
+    [
+      'getNotificationList',
+      () => api.getNotificationList(),
+      'GetNotificationList',
+      [['CourseCode', '']],
+    ],
+    [
+      'getNotificationDetail',
+      () => api.getNotificationDetail('N7'),
+      'GetNotification',
+      [['NotificationCode', 'N7']],
+    ],
+  ] as const)('%s posts its form fields in order', async (_name, call, operation, fields) => {
+    client.service.reply(operation, json({}));
+    await call();
+    const [request] = client.service.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe(`/index.asmx/${operation}`);
+    expect(request.headers['content-type']).toBe(form);
+    expect(request.fields).toEqual(fields);
+  });
+
+  it('sends the session values it holds', async () => {
+    api.course = 'BSc IT';
+    api.sessionId = 'S-1';
+    api.participantClass = 'C 12';
+    client.service.reply('GetMenuList', json({}));
+    client.service.reply('GetNotificationList', json({}));
+    await api.getMenuList();
+    await api.getNotificationList();
+    expect(client.service.requests.map((r) => r.rawBody)).toEqual([
+      'Coursename=BSc+IT&SessionID=S-1',
+      'CourseCode=C+12',
+    ]);
+  });
+
+  it('asks for slides with the bare form type and an empty body', async () => {
+    client.service.reply('GetDashboardSliderDetails', json({}));
+    await api.getDashboardSliderDetails();
+    const [request] = client.service.requests;
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(request.rawBody).toBe('');
+  });
+
+  it('keeps unreserved characters, sends blanks as "+" and everything else as upper-case %XX of UTF-8', async () => {
+    client.service.reply('ResetPassword', json({}));
+    await api.resetPassword('a b+c@x.org', 'Az09-._~ *é€\n&=%');
+    expect(client.service.requests[0].rawBody).toBe(
+      'EmailId=a+b%2Bc%40x.org&Password=Az09-._~+%2A%C3%A9%E2%82%AC%0A%26%3D%25',
+    );
+  });
+});
+
+describe('replies', () => {
+  it('gives the status, lower-cased header names and the body by its charset', async () => {
+    client.service.reply('ForgotPassword', {
+      status: 201,
+      body: 'caf\u00e9',
+      latin1: true,
+      contentType: 'text/plain',
+      headers: { 'X-Trace-Id': 'abc' },
+    });
+    const reply = await api.forgotPassword('e@x.org');
+    expect(reply.statusCode).toBe(201);
+    expect(reply.headers['x-trace-id']).toBe('abc');
+    expect(reply.headers['content-type']).toBe('text/plain');
+    expect(reply.body).toBe('caf\u00e9');
+  });
+
+  it('reads the body only when asked, and throws the reading error then', async () => {
+    client.service.reply('Register', { body: INVALID_UTF8, contentType: 'application/json' });
+    const reply = await api.registerRaw('e@x.org', '0712345678', 'Ann', 'pw');
+    expect(reply.statusCode).toBe(200);
+    expect(() => reply.body).toThrow(CharsetDecodeError);
+  });
+
+  it.each([
+    ['loginRaw', () => api.loginRaw('e@x.org', 'pw'), 'GetLogin'],
+    ['validateUser', () => api.validateUser('e@x.org'), 'ValidateUser'],
+    ['getOtpPost', () => api.getOtpPost('e@x.org', 'Ann'), 'GetOTP'],
+    ['registerRaw', () => api.registerRaw('e', 'm', 'n', 'p'), 'Register'],
+    ['forgotPassword', () => api.forgotPassword('e'), 'ForgotPassword'],
+    ['resetPassword', () => api.resetPassword('e', 'p'), 'ResetPassword'],
+  ] as const)(
+    '%s fails when the connection drops, changing nothing',
+    async (_name, call, operation) => {
+      api.participantCode = 'P1';
+      api.lastOtp = '111111';
+      const before = snapshotState(api);
+      client.service.reply(operation, { drop: true });
+      await expect(call()).rejects.toThrow();
+      expect(snapshotState(api)).toEqual(before);
+    },
+  );
+});
+
+describe('lenient reading helpers', () => {
+  it.each([
+    ['{"a":1}', { a: 1 }],
+    ['[1,2]', [1, 2]],
+    ['"text"', 'text'],
+    ['<string xmlns="http://tempuri.org/">{"a":{"b":[1]}}</string>', { a: { b: [1] } }],
+    ['junk {"a":"}"} trailing', { a: '}' }],
+  ])('_tryDecodeJson(%p)', (text, expected) => {
+    expect(api._tryDecodeJson(text)).toEqual(expected);
+  });
+
+  it('fails with the first decoding error when there is no brace, and when the slice is wrong', () => {
+    let firstError: unknown;
+    try {
+      JSON.parse('<string>oops</string>');
+    } catch (e) {
+      firstError = e;
+    }
+    expect(() => api._tryDecodeJson('<string>oops</string>')).toThrow(
+      (firstError as Error).message,
+    );
+    expect(() => api._tryDecodeJson('} then {')).toThrow(SyntaxError);
+    expect(() => api._tryDecodeJson('<a>{not json}</a>')).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ['the exact key first', { loginattempt: 'a', LoginAttempt: 'b' }, 'LoginAttempt', 'b'],
+    ['the first key in other case', { LOGINATTEMPT: 'a', loginAttempt: 'b' }, 'LoginAttempt', 'a'],
+    ['null of the exact key', { loginattempt: 'x', LoginAttempt: null }, 'LoginAttempt', null],
+    ['nothing when no key fits', { Login: 'x' }, 'LoginAttempt', undefined],
+    ['an own "__proto__" key', JSON.parse('{"__proto__":5}'), '__PROTO__', 5],
+  ])('_valueForKey finds %s', (_what, object, key, expected) => {
+    expect(api._valueForKey(object as Record<string, unknown>, key)).toBe(expected);
+  });
+
+  it.each([
+    ['<p>Hello</p><br/>World', 'Hello  World'],
+    ['a&nbsp;b &amp;amp; c &lt;d&gt; &quot;', 'a b &amp; c &lt;d&gt; &quot;'],
+    ['\n line one\nline two \n', 'line one line two'],
+    ['x <> y < z', 'x <> y < z'],
+    ['a <<b> c', 'a   c'],
+    ['<b\nclass="k">bold</b>', 'bold'],
+    ['\u00a0 text \t', 'text'],
+  ])('_stripHtmlTags(%p)', (text, expected) => {
+    expect(api._stripHtmlTags(text)).toBe(expected);
+  });
+
+  it('_stripHtmlTags stays fast on text full of unclosed "<"', () => {
+    const hostile = '<'.repeat(200_000) + 'x'.repeat(10) + '<a'.repeat(100_000);
+    const started = performance.now();
+    expect(api._stripHtmlTags(hostile)).toBe(hostile);
+    // A backtracking tag pattern takes minutes here.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['', TEST_PORTAL_BASE_URL],
+    ['   ', `${TEST_PORTAL_BASE_URL}/`],
+    ['~/Student/Home.aspx', `${TEST_PORTAL_BASE_URL}/Student/Home.aspx`],
+    ['/Student/Home.aspx', `${TEST_PORTAL_BASE_URL}/Student/Home.aspx`],
+    ['Student/Home.aspx', `${TEST_PORTAL_BASE_URL}/Student/Home.aspx`],
+    ['  https://other.example/x?y=1 ', 'https://other.example/x?y=1'],
+    ['~/https://other.example', `${TEST_PORTAL_BASE_URL}/https://other.example`],
+    ['http://plain.example', 'http://plain.example'],
+    ['~', `${TEST_PORTAL_BASE_URL}/~`],
+  ])('ensureAbsoluteWebUrl(%p) is %p', (link, expected) => {
+    expect(api.ensureAbsoluteWebUrl(link)).toBe(expected);
+  });
+});
+
+describe('loginRaw and the session record', () => {
+  const fullRow = {
+    PARTICIPANT_CODE: 1042,
+    ProfileURL: '~/Profile.aspx',
+    COURSE: 'BSc',
+    SESSION_ID: 'sess-9',
+    LoginAttempt: 'FirstTimeLogin',
+    CLASS: 'C12',
+    PARTICIPANT_NAME: 'Ann Lee',
+    PARTICIPANT_EMAIL: 'ann@x.org',
+    PHOTO: '/photos/ann.jpg',
+  };
+
+  it('fills all nine fields from the first "LoginDt" row, numbers as decimal text', async () => {
+    client.service.reply(
+      'GetLogin',
+      enveloped({ LoginDt: [fullRow, { PARTICIPANT_CODE: 'second' }] }),
+    );
+    const reply = await api.loginRaw('ann@x.org', 'secret');
+    expect(reply.statusCode).toBe(200);
+    expect(snapshotState(api)).toMatchObject({
+      participantCode: '1042',
+      profileUrl: '~/Profile.aspx',
+      course: 'BSc',
+      sessionId: 'sess-9',
+      loginAttempt: 'FirstTimeLogin',
+      participantClass: 'C12',
+      participantName: 'Ann Lee',
+      participantEmail: 'ann@x.org',
+      photo: '/photos/ann.jpg',
+    });
+    expect(api.isLoggedIn).toBe(true);
+    expect(api.profileImageUrl).toBe(`${TEST_PORTAL_BASE_URL}/photos/ann.jpg`);
+  });
+
+  it('reads the top-level object when "LoginDt" is empty, absent or null, keys in any case', async () => {
+    for (const loginDt of [[], undefined, null]) {
+      resetClient(api);
+      client.service.reply(
+        'GetLogin',
+        json({ LoginDt: loginDt, participant_code: 'P7', Class: true, photo: { a: 1 } }),
+      );
+      await api.loginRaw('e', 'p');
+      expect([api.participantCode, api.participantClass, api.photo]).toEqual([
+        'P7',
+        'true',
+        '{"a":1}',
+      ]);
+    }
+  });
+
+  it('keeps the fields that a reply leaves out or sends as null', async () => {
+    Object.assign(api, { participantCode: 'OLD', course: 'OLD-C', sessionId: 'OLD-S' });
+    client.service.reply(
+      'GetLogin',
+      json({
+        LoginDt: [{ participant_code: 'ignored', PARTICIPANT_CODE: null, SESSION_ID: 'NEW' }],
+      }),
+    );
+    await api.loginRaw('e', 'p');
+    expect([api.participantCode, api.course, api.sessionId]).toEqual(['OLD', 'OLD-C', 'NEW']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['status 500', { status: 500, body: '{"PARTICIPANT_CODE":"X"}' }],
+    ['no "{" (no pattern fallback either)', { body: '"PARTICIPANT_CODE":"X" }' }],
+    ['no "}"', { body: '{ "PARTICIPANT_CODE":"X"' }],
+    ['invalid bytes', { body: INVALID_UTF8, contentType: 'application/json' }],
+    ['an empty body', { body: '' }],
+  ])('changes nothing for %s and still gives the reply', async (_what, answer) => {
+    api.participantCode = 'KEEP';
+    const before = snapshotState(api);
+    client.service.reply('GetLogin', answer);
+    const reply = await api.loginRaw('e', 'p');
+    expect(reply.statusCode).toBe(answer.status ?? 200);
+    expect(snapshotState(api)).toEqual(before);
+  });
+
+  it('falls back to the patterns over the whole body when the slice is not a readable record', async () => {
+    const markup =
+      '<html><td>"PARTICIPANT_CODE" : "P-55"</td><td>"PARTICIPANT_NAME":"  Ann  Marie Lee "</td>' +
+      '<td>Session_Id: "abc-1"</td><td>"xCOURSE":"MSc"</td><td>{ broken </td>}<td>"PHOTO":"https://cdn.example/a.png"</td></html>';
+    client.service.reply('GetLogin', { body: markup, contentType: 'text/html' });
+    await api.loginRaw('e', 'p');
+    expect(snapshotState(api)).toMatchObject({
+      participantCode: 'P-55',
+      participantName: 'Ann  Marie Lee',
+      sessionId: 'abc-1',
+      course: 'MSc',
+      photo: 'https://cdn.example/a.png',
+      profileUrl: null,
+      participantClass: null,
+    });
+    expect(api.profileImageUrl).toBe('https://cdn.example/a.png');
+  });
+
+  it.each([
+    ['the last "}" before the first "{"', '} "PARTICIPANT_CODE":"P1" {'],
+    [
+      '"LoginDt" that is not a list',
+      '{"x":"PARTICIPANT_CODE:P1","LoginDt":{"PARTICIPANT_CODE":"P2"}}',
+    ],
+    [
+      'a first row that is not an object',
+      '{"LoginDt":["PARTICIPANT_CODE:P1",{"PARTICIPANT_CODE":"P2"}]}',
+    ],
+  ])('uses the patterns for %s', async (_what, body) => {
+    client.service.reply('GetLogin', { body });
+    await api.loginRaw('e', 'p');
+    expect(api.participantCode).toBe('P1');
+  });
+
+  it('matches only the session id pattern without regard to case', async () => {
+    client.service.reply('GetLogin', { body: '{ "participant_code":"p", "SESSIONID":"s1", } ' });
+    await api.loginRaw('e', 'p');
+    expect([api.participantCode, api.sessionId]).toEqual([null, 's1']);
+  });
+
+  it('clearLoginData empties the record and the caches but keeps the one-time code', async () => {
+    client.service.reply('GetLogin', json({ LoginDt: [fullRow] }));
+    client.service.reply(
+      'GetMenuList',
+      json({ Menudt: [{ PageShortName: 'Dashboard', PageLink: '/d' }] }),
+    );
+    client.service.reply(
+      'GetNotificationList',
+      json({ Notificationdt: [{ NotificationCode: 'N1' }] }),
+    );
+    await api.loginRaw('e', 'p');
+    await api.getMenuList();
+    expect(await api.fetchNotificationCount()).toBe(1);
+    api.cachedProfileComplete = true;
+    api.lastOtp = '123456';
+
+    api.clearLoginData();
+
+    const { lastOtp, ...rest } = snapshotState(api);
+    expect(lastOtp).toBe('123456');
+    expect(
+      Object.values(rest).every((v) => v === null || (Array.isArray(v) && v.length === 0)),
+    ).toBe(true);
+    expect([api.isLoggedIn, api.profileImageUrl, api.getMenuLinkFor('Dashboard')]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+    await api.fetchNotificationCount();
+    expect(client.service.forOperation('GetNotificationList')).toHaveLength(2);
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
+    ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
+    ['/img/p.jpg', `${TEST_PORTAL_BASE_URL}/img/p.jpg`],
+    ['img/p.jpg', `${TEST_PORTAL_BASE_URL}img/p.jpg`],
+  ])('profileImageUrl for photo %p is %p', (photo, expected) => {
+    api.photo = photo;
+    expect(api.profileImageUrl).toBe(expected);
+  });
+});
+
+describe('account calls', () => {
+  it.each([
+    ['CNT as the number 1', json({ LoginDt: [{ CNT: 1 }] }), true],
+    ['CNT as the text "1"', enveloped({ LoginDt: [{ CNT: '1' }] }), true],
+    ['CNT absent', json({ LoginDt: [{}] }), false],
+    ['CNT of 2', json({ LoginDt: [{ CNT: 2 }] }), false],
+    ['CNT " 1"', json({ LoginDt: [{ CNT: ' 1' }] }), false],
+    ['cnt in other case', json({ LoginDt: [{ cnt: 1 }] }), false],
+    ['an empty list', json({ LoginDt: [] }), false],
+    ['a first row that is not an object', json({ LoginDt: [1, { CNT: 1 }] }), false],
+    ['a list field that is not a list', json({ LoginDt: { CNT: 1 } }), false],
+    ['no JSON at all', { body: 'Server busy' }, false],
+    ['status 500', json({ LoginDt: [{ CNT: 1 }] }, 500), false],
+    ['invalid bytes', { body: INVALID_UTF8, contentType: 'application/json' }, false],
+  ])('validateUser with %s answers %p', async (_what, answer, expected) => {
+    api.sessionId = 'S';
+    const before = snapshotState(api);
+    client.service.reply('ValidateUser', answer);
+    await expect(api.validateUser('e@x.org')).resolves.toBe(expected);
+    expect(snapshotState(api)).toEqual(before);
+  });
+
+  it.each([
+    [
+      'the whole first "message", untrimmed',
+      json({ OTPdt: [{ message: ' 482913 ' }, { message: '1' }] }),
+      ' 482913 ',
+    ],
+    ['a first row without "message" as empty', json({ OTPdt: [{ MESSAGE: '1234' }] }), ''],
+    ['a numeric "message" as text', enveloped({ OTPdt: [{ message: 99123 }] }), '99123'],
+    [
+      'digits from an unreadable body',
+      { body: '<p>Your code: 00123456789</p>', contentType: 'text/html' },
+      '001234',
+    ],
+    ['digits when the first row is not an object', json({ OTPdt: ['code 7788'] }), '7788'],
+  ])('getOtpPost stores %s', async (_what, answer, expected) => {
+    api.lastOtp = 'earlier';
+    client.service.reply('GetOTP', answer);
+    const reply = await api.getOtpPost('e@x.org', 'Ann');
+    expect(reply.statusCode).toBe(200);
+    expect(api.lastOtp).toBe(expected);
+  });
+
+  it.each([
+    ['an empty "OTPdt"', json({ OTPdt: [] })],
+    ['no "OTPdt"', json({ other: 1 })],
+    ['an unreadable body with no run of four digits', { body: 'code 123 sent' }],
+    ['status 500 whose body holds a code', json({ OTPdt: [{ message: '999999' }] }, 500)],
+  ])('getOtpPost keeps the earlier code for %s', async (_what, answer) => {
+    api.lastOtp = '482913';
+    client.service.reply('GetOTP', answer);
+    await api.getOtpPost('e@x.org', 'Ann');
+    expect(api.lastOtp).toBe('482913');
+  });
+
+  it('getOtpPost fails with the reading error when a 200 body is not text in its charset', async () => {
+    api.lastOtp = '482913';
+    client.service.reply('GetOTP', {
+      body: Uint8Array.from([0x31, 0x32, 0x33, 0x34, 0xff]),
+      contentType: 'text/plain; charset=us-ascii',
+    });
+    await expect(api.getOtpPost('e', 'n')).rejects.toBeInstanceOf(CharsetDecodeError);
+    expect(api.lastOtp).toBe('482913');
+  });
+
+  it.each([200, 400, 500])(
+    'registerRaw, forgotPassword and resetPassword hand back a %i reply unread',
+    async (status) => {
+      for (const operation of ['Register', 'ForgotPassword', 'ResetPassword']) {
+        client.service.reply(operation, {
+          status,
+          body: INVALID_UTF8,
+          contentType: 'application/json',
+        });
+      }
+      const replies = await Promise.all([
+        api.registerRaw('e', 'm', 'n', 'p'),
+        api.forgotPassword('e'),
+        api.resetPassword('e', 'p'),
+      ]);
+      expect(replies.map((r) => r.statusCode)).toEqual([status, status, status]);
+    },
+  );
+});

@@ -1,0 +1,64 @@
+import * as fc from 'fast-check';
+
+import { CharsetDecodeError, charsetOf, decodeBody, decodeBytes } from './http_text';
+
+describe('charsetOf', () => {
+  it.each([
+    ['application/json', 'utf-8'],
+    ['Application/JSON ; foo=bar', 'utf-8'],
+    ['application/json; charset=iso-8859-1', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['text/xml; charset=utf-8', 'utf-8'],
+    ['text/xml; Charset="UTF-8"', 'utf-8'],
+    ['text/plain; charset=US-ASCII', 'us-ascii'],
+    ['text/html', 'iso-8859-1'],
+    ['text/xml; charset=utf-16', 'iso-8859-1'],
+    ['application/problem+json', 'iso-8859-1'],
+    ['', 'iso-8859-1'],
+    [undefined, 'iso-8859-1'],
+  ])('%p is read as %s', (contentType, expected) => {
+    expect(charsetOf(contentType)).toBe(expected);
+  });
+});
+
+describe('decodeBytes', () => {
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+
+  it('reads ISO-8859-1 byte for byte, 0x80 to 0x9F included', () => {
+    // Windows-1252 would read 0x80 as the euro sign.
+    expect(decodeBytes(bytes(0x63, 0x61, 0x66, 0xe9, 0x80, 0xff), 'iso-8859-1')).toBe(
+      'caf\u00e9\u0080\u00ff',
+    );
+  });
+
+  it('reads UTF-8 strictly and drops a leading byte order mark', () => {
+    expect(decodeBytes(bytes(0xef, 0xbb, 0xbf, 0x63, 0x61, 0x66, 0xc3, 0xa9), 'utf-8')).toBe(
+      'caf\u00e9',
+    );
+  });
+
+  it.each([
+    ['utf-8', bytes(0x7b, 0xc3)],
+    ['utf-8', bytes(0xff)],
+    ['utf-8', bytes(0xed, 0xa0, 0x80)],
+    ['us-ascii', bytes(0x41, 0x80)],
+  ] as const)('rejects invalid %s bytes %p', (charset, input) => {
+    expect(() => decodeBytes(input, charset)).toThrow(CharsetDecodeError);
+  });
+
+  it('round-trips any text through UTF-8 and any bytes through ISO-8859-1, also beyond one chunk', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 20000 }), (text) => {
+        expect(decodeBody(new TextEncoder().encode(text), 'application/json')).toBe(text);
+      }),
+      { numRuns: 50 },
+    );
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 20000 }), (input) => {
+        const text = decodeBytes(input, 'iso-8859-1');
+        expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(input));
+      }),
+      { numRuns: 50 },
+    );
+  });
+});
