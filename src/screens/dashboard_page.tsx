@@ -1,10 +1,233 @@
-// Placeholder screen until the portal screens land.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
+import {
+  isLabelledTab,
+  openLabelledPortalPage,
+  type PortalNavigation,
+} from '../utils/portal_pages';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { BottomNavbar } from '../widgets/bottom_navbar';
+import { NewNavbar } from '../widgets/new_navbar';
+import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
+import { showSnack } from '../widgets/snack_messages';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const background = require('../../assets/bg/Menu_bg.jpeg');
+
+export const completeProfileFirst = 'Please complete your profile first';
+
+const tileIcons: readonly [keyword: string, icon: IconName][] = [
+  ['dashboard', 'home'],
+  ['online learning', 'menu-book'],
+  ['online video', 'play-circle-filled'],
+  ['online quiz', 'quiz'],
+  ['sample paper', 'description'],
+  ['solved paper', 'check-circle-outline'],
+  ['ask doubt', 'help-center'],
+  ['zirove', 'help-center'],
+  ['performance', 'analytics'],
+  ['preferences', 'tune'],
+];
+
+/** The icon of a menu tile: the first keyword its title holds wins. */
+export function _iconFor(title: string): IconName {
+  const lower = title.toLowerCase();
+  return tileIcons.find(([keyword]) => lower.includes(keyword))?.[1] ?? 'apps';
+}
+
+type Pending<T> = { state: 'waiting' } | { state: 'failed' } | { state: 'done'; value: T };
 
 export function DashboardPage() {
+  const navigation = useNavigation<PortalNavigation>();
+  const isMounted = useIsMounted();
+  const [menu, setMenu] = useState<Pending<MenuItem[]>>({ state: 'waiting' });
+  const [slides, setSlides] = useState<Pending<SlideItem[]>>({ state: 'waiting' });
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const slideOnShow = useRef(0);
+
+  useEffect(() => {
+    let cancelled = false;
+    ApiService.getMenuList().then(
+      (value) => !cancelled && setMenu({ state: 'done', value }),
+      () => !cancelled && setMenu({ state: 'failed' }),
+    );
+    ApiService.getDashboardSliderDetails().then(
+      (value) => !cancelled && setSlides({ state: 'done', value }),
+      () => !cancelled && setSlides({ state: 'failed' }),
+    );
+    _checkNotifications();
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const openTile = (item: MenuItem) => {
+    if (item.loginAttempt.toLowerCase() === 'firsttimelogin') {
+      const profileUrl = ApiService.profileUrl;
+      if (profileUrl !== null) {
+        navigation.push('webShell', {
+          url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+          selectedIndex: 0,
+        });
+      }
+      showSnack(completeProfileFirst, 'warning');
+      return;
+    }
+    navigation.push('webShell', {
+      url: ApiService.ensureAbsoluteWebUrl(item.link),
+      selectedIndex: 0,
+    });
+  };
+
+  const openSlideOnShow = () => {
+    if (slides.state !== 'done') return;
+    const url = slides.value[slideOnShow.current]?.url ?? '';
+    // The shell makes the address absolute.
+    if (url !== '') navigation.push('webShell', { url, selectedIndex: 0 });
+  };
+
+  const onTab = (index: number) => {
+    setSelectedIndex(index);
+    if (isLabelledTab(index)) {
+      void openLabelledPortalPage(navigation, index, {
+        isShown: isMounted,
+        whenIncomplete: 'openProfile',
+      });
+    } else if (index === 4) {
+      navigation.push('profile');
+    }
+  };
+
   return (
-    <View accessibilityRole="summary" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Dashboard screen (placeholder)</Text>
+    <View style={styles.screen} testID="dashboard-page">
+      <NewNavbar />
+      <ImageBackground source={background} resizeMode="cover" style={styles.content}>
+        {slides.state === 'waiting' ? (
+          <View style={styles.sliderWaiting}>
+            <ActivityIndicator color={colors.brand} accessibilityLabel="Loading announcements" />
+          </View>
+        ) : slides.state === 'done' && slides.value.length > 0 ? (
+          <SliderCarousel
+            slides={slides.value}
+            onIndexChange={(index) => {
+              slideOnShow.current = index;
+            }}
+            onPress={openSlideOnShow}
+          />
+        ) : null}
+        <View style={styles.menu}>
+          <MenuSection menu={menu} onOpen={openTile} />
+        </View>
+      </ImageBackground>
+      <BottomNavbar selectedIndex={selectedIndex} onTap={onTab} />
     </View>
   );
 }
+
+// Refreshes the bell's count and raises device notifications; nothing here waits for it.
+function _checkNotifications(): void {
+  ApiService.getNotificationList().catch(() => {});
+}
+
+function MenuSection({
+  menu,
+  onOpen,
+}: {
+  menu: Pending<MenuItem[]>;
+  onOpen: (item: MenuItem) => void;
+}) {
+  if (menu.state === 'waiting') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading menu" />
+      </View>
+    );
+  }
+  if (menu.state === 'failed') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failed}>Failed to load menu</Text>
+      </View>
+    );
+  }
+  if (menu.value.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>No menu available</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={menu.value}
+      numColumns={2}
+      keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={styles.grid}
+      renderItem={({ item }) => <MenuTile item={item} onPress={() => onOpen(item)} />}
+    />
+  );
+}
+
+function MenuTile({ item, onPress }: { item: MenuItem; onPress: () => void }) {
+  return (
+    <View style={styles.tileCell}>
+      <Pressable
+        style={styles.tile}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={item.title || 'Menu entry'}
+      >
+        <MaterialIcons name={_iconFor(item.title)} size={40} color={colors.brand} />
+        <Text style={styles.tileTitle} numberOfLines={2} ellipsizeMode="tail">
+          {item.title}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flex: 1 },
+  sliderWaiting: { height: slideBandHeight, alignItems: 'center', justifyContent: 'center' },
+  menu: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  failed: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
+  empty: { color: colors.text, fontSize: fontSizes.lg },
+  grid: { padding: spacing.sm },
+  tileCell: { flex: 1 / 2, padding: spacing.sm },
+  tile: {
+    aspectRatio: 1.3,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.md,
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  tileTitle: {
+    marginTop: spacing.sm,
+    textAlign: 'center',
+    fontSize: fontSizes.md,
+    color: colors.text,
+    fontWeight: '600',
+  },
+});

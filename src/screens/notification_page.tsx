@@ -1,10 +1,273 @@
-// Placeholder screen until the portal screens land.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { ApiService, type NotificationItem } from '../utils/api_service';
+import { useIsMounted } from '../utils/use_is_mounted';
+
+const background = require('../../assets/bg/Menu_bg.jpeg');
+
+/** The dialog's markup remover: each replacement runs once, in this order. */
+export function _stripHtml(text: string): string {
+  return text
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&amp;/g, '&')
+    .replace(/\n/g, ' ')
+    .trim();
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The first field that is present (an empty text counts), as text. */
+function firstPresent(item: NotificationItem, fields: readonly string[]): string | null {
+  for (const field of fields) {
+    const value = item[field];
+    if (value !== undefined && value !== null) return asText(value);
+  }
+  return null;
+}
+
+const titleFields = ['Title', 'NotificationLable', 'NotificationName'] as const;
+
+const rowTitle = (item: NotificationItem) => firstPresent(item, titleFields) ?? 'Notification';
+const rowSubtitle = (item: NotificationItem) => firstPresent(item, ['ShortDesc', 'Content']) ?? '';
+
+// One notification read; the header bar's refresh renews the count later.
+function lowerCachedCount(): void {
+  const count = ApiService.cachedNotificationCount;
+  if (count !== null && count > 0) ApiService.cachedNotificationCount = count - 1;
+}
+
+type Detail = { title: string; text: string };
 
 export function NotificationPage() {
+  const navigation = useNavigation();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [items, setItems] = useState<NotificationItem[] | null>(null);
+  const [detail, setDetail] = useState<Detail | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    ApiService.getNotificationList().then(
+      (list) => !cancelled && setItems(list),
+      () => !cancelled && setItems([]),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const openDetail = async (item: NotificationItem) => {
+    const code = firstPresent(item, ['NotificationCode']) ?? '';
+    if (code === '') return;
+    let full: NotificationItem;
+    try {
+      full = await ApiService.getNotificationDetail(code);
+    } catch {
+      return;
+    }
+    if (!isMounted()) return;
+    setDetail({
+      title: rowTitle(full),
+      text: _stripHtml(firstPresent(full, ['Description', 'Content']) ?? ''),
+    });
+    lowerCachedCount();
+  };
+
   return (
-    <View accessibilityRole="summary" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Notifications screen (placeholder)</Text>
+    <View style={styles.screen} testID="notification-page">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Notifications
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <ImageBackground source={background} resizeMode="cover" style={styles.body}>
+        <View
+          style={[
+            styles.inner,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          {items === null ? (
+            <View style={styles.centre}>
+              <ActivityIndicator
+                size="large"
+                color={colors.white}
+                accessibilityLabel="Loading notifications"
+              />
+            </View>
+          ) : items.length === 0 ? (
+            <View style={styles.centre}>
+              <Text style={styles.empty}>No notifications</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={items}
+              keyExtractor={(item, index) =>
+                `${firstPresent(item, ['NotificationCode']) ?? ''}#${index}`
+              }
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => (
+                <NotificationRow item={item} onPress={() => void openDetail(item)} />
+              )}
+            />
+          )}
+        </View>
+      </ImageBackground>
+      <DetailDialog detail={detail} onClose={() => setDetail(null)} />
     </View>
   );
 }
+
+function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+  const title = rowTitle(item);
+  const subtitle = rowSubtitle(item);
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+      accessibilityHint="Opens the notification"
+    >
+      <MaterialIcons name="notifications" size={28} color={colors.brand} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {subtitle !== '' && (
+          <Text style={styles.rowSubtitle} numberOfLines={2} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      <MaterialIcons name="visibility" size={22} color={colors.textDim} />
+    </Pressable>
+  );
+}
+
+function DetailDialog({ detail, onClose }: { detail: Detail | null; onClose: () => void }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={detail !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialogCentre}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close notification"
+        />
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <View style={styles.dialogHeader}>
+            <MaterialIcons name="notifications-active" size={26} color={colors.brand} />
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              {detail?.title}
+            </Text>
+          </View>
+          <ScrollView style={{ maxHeight: height * 0.6 }} testID="notification-detail-text">
+            <Text style={styles.dialogText}>{detail?.text}</Text>
+          </ScrollView>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.brand,
+    paddingHorizontal: spacing.sm,
+  },
+  back: { width: 40, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+  },
+  body: { flex: 1 },
+  inner: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  list: { padding: spacing.md, gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+  rowSubtitle: { marginTop: 2, fontSize: fontSizes.md, color: colors.textDim },
+  dialogCentre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.overlay,
+    padding: spacing.xl,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 480,
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    padding: spacing.xl,
+  },
+  dialogHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  dialogTitle: {
+    flex: 1,
+    flexShrink: 1,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    color: colors.text,
+  },
+  dialogText: { fontSize: fontSizes.lg, color: colors.text, lineHeight: 22 },
+  close: {
+    alignSelf: 'flex-end',
+    marginTop: spacing.md,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  closeText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '700' },
+});

@@ -1,10 +1,199 @@
-// Placeholder screen until the portal screens land.
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentProps, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { logout } from '../utils/logout';
+import {
+  isLabelledTab,
+  openLabelledPortalPage,
+  type PortalNavigation,
+} from '../utils/portal_pages';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { BottomNavbar } from '../widgets/bottom_navbar';
+import { LogoutDialog } from '../widgets/confirm_dialog';
+import { NewNavbar } from '../widgets/new_navbar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const background = require('../../assets/bg/Menu_bg.jpeg');
+
+const profileTab = 4;
 
 export function ProfilePage() {
+  const navigation = useNavigation<PortalNavigation>();
+  const isMounted = useIsMounted();
+  const [askingLogout, setAskingLogout] = useState(false);
+
+  // Read on every build: the screen shows what the last sign-in stored.
+  const photo = ApiService.profileImageUrl;
+  const name = ApiService.participantName ?? 'User';
+  const email = ApiService.participantEmail ?? '';
+  const profileUrl = ApiService.profileUrl;
+
+  const onTab = (index: number) => {
+    if (index === 0) {
+      navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
+    } else if (isLabelledTab(index)) {
+      // Already on the profile screen: an incomplete profile leads nowhere else.
+      void openLabelledPortalPage(navigation, index, {
+        isShown: isMounted,
+        whenIncomplete: 'nothing',
+      });
+    }
+  };
+
+  const onLogoutAnswer = (answer: boolean | null) => {
+    setAskingLogout(false);
+    if (answer === true) void logout(navigation, isMounted);
+  };
+
   return (
-    <View accessibilityRole="summary" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Profile screen (placeholder)</Text>
+    <View style={styles.screen} testID="profile-page">
+      <NewNavbar />
+      <ImageBackground source={background} resizeMode="cover" style={styles.body}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Avatar photo={photo} />
+          <Text style={styles.name} accessibilityRole="header">
+            {name}
+          </Text>
+          <Text style={styles.email}>{email}</Text>
+          <View style={styles.entries}>
+            <Entry
+              label="Reset Password"
+              icon="lock-reset"
+              tint={colors.warning}
+              pale={colors.orangePale}
+              onPress={() => navigation.push('resetPassword')}
+            />
+            {profileUrl ? (
+              <Entry
+                label="My Profile"
+                icon="public"
+                tint={colors.info}
+                pale={colors.infoPale}
+                onPress={() =>
+                  navigation.push('webShell', {
+                    url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+                    selectedIndex: 0,
+                  })
+                }
+              />
+            ) : null}
+            <Entry
+              label="Notification"
+              icon="notifications-none"
+              tint={colors.brand}
+              pale={colors.brandPale}
+              onPress={() => navigation.push('/notifications')}
+            />
+            <Entry
+              label="Log Out"
+              icon="logout"
+              tint={colors.error}
+              pale={colors.errorPale}
+              onPress={() => setAskingLogout(true)}
+            />
+          </View>
+        </ScrollView>
+      </ImageBackground>
+      <BottomNavbar selectedIndex={profileTab} onTap={onTab} />
+      <LogoutDialog visible={askingLogout} onAnswer={onLogoutAnswer} />
     </View>
   );
 }
+
+function Avatar({ photo }: { photo: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const hasPhoto = photo !== null && photo !== '';
+  return (
+    <View style={styles.avatar} testID="profile-avatar">
+      {hasPhoto ? (
+        // A photo that cannot be loaded leaves the plain circle.
+        !failed && (
+          <Image
+            source={{ uri: photo }}
+            style={styles.photo}
+            onError={() => setFailed(true)}
+            accessibilityLabel="Profile photo"
+            testID="profile-photo"
+          />
+        )
+      ) : (
+        <MaterialIcons name="person" size={64} color={colors.grey} testID="profile-placeholder" />
+      )}
+    </View>
+  );
+}
+
+type EntryProps = {
+  label: string;
+  icon: IconName;
+  tint: string;
+  pale: string;
+  onPress: () => void;
+};
+
+function Entry({ label, icon, tint, pale, onPress }: EntryProps) {
+  return (
+    <Pressable
+      style={styles.entry}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={[styles.entryIcon, { backgroundColor: pale }]}>
+        <MaterialIcons name={icon} size={24} color={tint} />
+      </View>
+      <Text style={styles.entryLabel}>{label}</Text>
+      <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const avatarSize = 104;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  avatar: {
+    width: avatarSize,
+    height: avatarSize,
+    borderRadius: avatarSize / 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: avatarSize, height: avatarSize },
+  name: { marginTop: spacing.lg, fontSize: fontSizes.xxl, fontWeight: '700', color: colors.text },
+  email: { marginTop: spacing.xs, fontSize: fontSizes.md, color: colors.textDim },
+  entries: { alignSelf: 'stretch', marginTop: spacing.xl, gap: spacing.md },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  entryIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  entryLabel: { flex: 1, fontSize: fontSizes.lg, fontWeight: '600', color: colors.text },
+});

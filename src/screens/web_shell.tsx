@@ -1,12 +1,182 @@
-// Placeholder screen until the portal screens land.
-import { Text, View } from 'react-native';
+import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { colors } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { downloadFileName, downloads } from '../utils/downloads';
+import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
+import {
+  isLabelledTab,
+  openLabelledPortalPage,
+  type PortalNavigation,
+} from '../utils/portal_pages';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { BottomNavbar } from '../widgets/bottom_navbar';
+import { NewNavbar } from '../widgets/new_navbar';
+import { showSnack } from '../widgets/snack_messages';
 
 export type WebShellProps = { url: string; selectedIndex: number };
 
-export function WebShell({ url }: WebShellProps) {
+const backActions = new Set(['GO_BACK', 'POP']);
+
+export function WebShell({ url, selectedIndex }: WebShellProps) {
+  const navigation = useNavigation<PortalNavigation>();
+  const isMounted = useIsMounted();
+  const webView = useRef<WebView>(null);
+  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const [loading, setLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const [canGoBack, setCanGoBack] = useState(false);
+
+  // Loaded once; a redraw must not reload the page.
+  const source = useMemo(() => ({ uri: ApiService.ensureAbsoluteWebUrl(url) }), [url]);
+
+  const _canGoBack = () => webView.current !== null && canGoBack;
+  const _goBack = () => webView.current?.goBack();
+
+  // Back gesture, header back and any other pop: a step in the page history first.
+  usePreventRemove(canGoBack, ({ data }) => {
+    if (backActions.has(data.action.type) && _canGoBack()) _goBack();
+    else navigation.dispatch(data.action);
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (webView.current !== null && canGoBack) {
+          webView.current.goBack();
+          return true;
+        }
+        // The only screen left (after a first sign-in): let the system leave the app.
+        if (!navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [canGoBack, navigation]),
+  );
+
+  const _navigateTo = (index: number) => {
+    setSelectedIndex(index);
+    if (index === 0) {
+      navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
+    } else if (isLabelledTab(index)) {
+      void openLabelledPortalPage(navigation, index, {
+        isShown: isMounted,
+        whenIncomplete: 'openProfile',
+      });
+    } else if (index === 4) {
+      navigation.push('profile');
+    }
+  };
+
+  const onProgress = ({ nativeEvent }: WebViewProgressEvent) => {
+    setProgress(nativeEvent.progress);
+    if (nativeEvent.progress >= 1) setLoading(false);
+  };
+
+  const onLoadStart = () => {
+    setLoading(true);
+    setProgress(0);
+  };
+
+  const onLoadEnd = () => {
+    setLoading(false);
+    webView.current?.injectJavaScript(pageScript);
+  };
+
+  const onNavigationStateChange = (state: WebViewNavigation) => setCanGoBack(state.canGoBack);
+
+  // Page text is only ever logged: never run, never followed.
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent) =>
+    logPageConsoleLine(String(nativeEvent.data));
+
+  const onFileDownload = ({ nativeEvent }: FileDownloadEvent) => {
+    void download(nativeEvent.downloadUrl);
+  };
+
+  const download = async (downloadUrl: string) => {
+    const name = downloadFileName(downloadUrl);
+    await downloads.ensureStoragePermission();
+    if (isMounted()) showSnack(`Downloading: ${name}`, 'success');
+    try {
+      await downloads.saveDownload(downloadUrl, name);
+    } catch (error) {
+      console.warn(`Download of ${downloadUrl} failed`, error);
+    }
+  };
+
   return (
-    <View accessibilityRole="summary" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Web shell (placeholder): {url}</Text>
+    <View style={styles.screen} testID="web-shell">
+      <NewNavbar />
+      {progress < 1 && (
+        <View
+          style={styles.progressTrack}
+          testID="web-shell-progress"
+          accessibilityRole="progressbar"
+        >
+          <View style={[styles.progressFill, { width: `${Math.max(0, progress) * 100}%` }]} />
+        </View>
+      )}
+      <View style={styles.page}>
+        <WebView
+          ref={webView}
+          source={source}
+          style={styles.webView}
+          javaScriptEnabled
+          domStorageEnabled
+          mediaPlaybackRequiresUserAction={false}
+          allowsInlineMediaPlayback
+          cacheEnabled
+          sharedCookiesEnabled
+          thirdPartyCookiesEnabled
+          setBuiltInZoomControls={false}
+          scalesPageToFit
+          textZoom={100}
+          mixedContentMode="always"
+          setSupportMultipleWindows={false}
+          javaScriptCanOpenWindowsAutomatically={false}
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+          injectedJavaScriptBeforeContentLoaded={consoleForwarderScript}
+          onShouldStartLoadWithRequest={() => true}
+          onLoadStart={onLoadStart}
+          onLoadProgress={onProgress}
+          onLoadEnd={onLoadEnd}
+          onError={() => setLoading(false)}
+          onNavigationStateChange={onNavigationStateChange}
+          onMessage={onMessage}
+          onFileDownload={onFileDownload}
+        />
+        {loading && progress < 1 && (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator
+              size="large"
+              color={colors.brand}
+              accessibilityLabel="Loading page"
+            />
+          </View>
+        )}
+      </View>
+      <BottomNavbar selectedIndex={_selectedIndex} onTap={_navigateTo} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  progressTrack: { height: 2, backgroundColor: colors.greyLight },
+  progressFill: { height: 2, backgroundColor: colors.brand },
+  page: { flex: 1 },
+  webView: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,74 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fontSizes, radii, spacing } from '../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const bottomTabs: readonly { label: string; icon: IconName }[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Dashboard', icon: 'dashboard' },
+  { label: 'Search', icon: 'search' },
+  { label: 'AI', icon: 'smart-toy' },
+  { label: 'Profile', icon: 'person' },
+];
+
+export type BottomNavbarProps = {
+  /** 0 to 4; any other value selects none. */
+  selectedIndex: number;
+  onTap: (index: number) => void;
+};
+
+export function BottomNavbar({ selectedIndex, onTap }: BottomNavbarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom + spacing.xs }]}
+      accessibilityRole="tablist"
+      testID="bottom-navbar"
+    >
+      {bottomTabs.map((tab, index) => {
+        const selected = index === selectedIndex;
+        const tint = selected ? colors.brand : colors.grey;
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected }}
+            onPress={() => onTap(index)}
+            style={[styles.item, selected && styles.itemSelected]}
+          >
+            <MaterialIcons name={tab.icon} size={24} color={tint} />
+            <Text style={[styles.label, { color: tint }, selected && styles.labelSelected]}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    paddingTop: spacing.xs,
+    paddingHorizontal: spacing.xs,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.greyLight,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.xs,
+    marginHorizontal: 2,
+    borderRadius: radii.md,
+  },
+  itemSelected: { backgroundColor: colors.brandPale },
+  label: { fontSize: fontSizes.sm, marginTop: 2 },
+  labelSelected: { fontWeight: '700' },
+});

@@ -1,0 +1,134 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radii, spacing } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { logout } from '../utils/logout';
+import type { PortalNavigation } from '../utils/portal_pages';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { LogoutDialog } from './confirm_dialog';
+
+const logo = require('../../assets/bg/Logo.jpeg');
+
+/** What the bell's pill reads: nothing for no count, "9+" from 10. */
+export function notificationCountLabel(count: number | null): string | null {
+  if (count === null || !(count >= 1)) return null;
+  return count >= 10 ? '9+' : String(Math.floor(count));
+}
+
+export function NewNavbar() {
+  const navigation = useNavigation<PortalNavigation>();
+  const isMounted = useIsMounted();
+  const insets = useSafeAreaInsets();
+  const [count, setCount] = useState<number | null>(null);
+  const [askingLogout, setAskingLogout] = useState(false);
+  const backFromNotifications = useRef(false);
+  // Answers may arrive out of order; only the latest question may change the bell.
+  const lastQuestion = useRef(0);
+
+  const askCount = useCallback(
+    (forceRefresh: boolean) => {
+      const question = ++lastQuestion.current;
+      const answer = forceRefresh
+        ? ApiService.fetchNotificationCount({ forceRefresh: true })
+        : ApiService.fetchNotificationCount();
+      answer.then(
+        (value) => {
+          if (isMounted() && question === lastQuestion.current) setCount(value);
+        },
+        () => {},
+      );
+    },
+    [isMounted],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      // Coming back from the list: the cached count was lowered there, so ask the service afresh.
+      askCount(backFromNotifications.current);
+      backFromNotifications.current = false;
+    }, [askCount]),
+  );
+
+  const openNotifications = () => {
+    backFromNotifications.current = true;
+    navigation.push('/notifications');
+  };
+
+  const onLogoutAnswer = (answer: boolean | null) => {
+    setAskingLogout(false);
+    if (answer === true) void logout(navigation, isMounted);
+  };
+
+  const pill = notificationCountLabel(count);
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Home"
+        onPress={() => navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] })}
+        style={styles.logoButton}
+      >
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={
+            count !== null && count > 0 ? `Notifications, ${count} new` : 'Notifications'
+          }
+          onPress={openNotifications}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="notifications-none" size={28} color={colors.brand} />
+          {pill !== null && (
+            <View style={styles.pill} testID="notification-count">
+              <Text style={styles.pillText}>{pill}</Text>
+            </View>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          onPress={() => setAskingLogout(true)}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="logout" size={26} color={colors.error} />
+        </Pressable>
+      </View>
+      <LogoutDialog visible={askingLogout} onAnswer={onLogoutAnswer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    paddingHorizontal: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.greyLight,
+  },
+  logoButton: { height: 56, justifyContent: 'center' },
+  logo: { height: 40, width: 120 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { padding: spacing.sm },
+  pill: {
+    position: 'absolute',
+    top: 2,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: radii.pill,
+    backgroundColor: colors.error,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+});
