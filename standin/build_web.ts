@@ -2,7 +2,7 @@
 // until a source file, the lock file or the origin changes.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -22,6 +22,7 @@ export interface WebBuildOptions {
 function filesUnder(root: string, relative: string): string[] {
   const full = path.join(root, relative);
   if (!existsSync(full)) return [];
+  if (statSync(full).isFile()) return [relative];
   const entries = readdirSync(full, { withFileTypes: true, recursive: true });
   return entries
     .filter((e) => e.isFile())
