@@ -13,7 +13,13 @@ export async function startClient(): Promise<ClientUnderTest> {
   process.env.EXPO_PUBLIC_PORTAL_BASE_URL = TEST_PORTAL_BASE_URL;
   // require, not import(): jest's babel setup leaves import() untransformed.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ApiService } = require('../src/utils/api_service') as typeof import('../src/utils/api_service');
+  const loaded: typeof import('../src/utils/api_service') = require('../src/utils/api_service');
+  const { ApiService } = loaded;
+  if (ApiService.serviceBaseUrl !== service.url) {
+    throw new Error(
+      'The service client was loaded before startClient(): import nothing from api_service at the top of the test',
+    );
+  }
   return { service, ApiService };
 }
 

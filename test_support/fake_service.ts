@@ -14,6 +14,8 @@ export type FakeReply = {
   headers?: Record<string, string>;
   /** Close the socket without answering: the client sees a transport failure. */
   drop?: boolean;
+  /** Answer only after this many milliseconds. */
+  delayMs?: number;
 };
 
 export type RecordedRequest = {
@@ -125,6 +127,7 @@ export class FakeService {
       return;
     }
     const reply = typeof answer === 'function' ? answer(request) : answer;
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (reply.drop) {
       req.socket.destroy();
       return;

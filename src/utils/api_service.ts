@@ -2,6 +2,7 @@
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
 import { decodeBody } from './http_text';
 import { LocalNotificationService } from './local_notification_service';
+import { ReplyShapeError } from './reply_errors';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 
 export interface HttpReply {
@@ -15,13 +16,7 @@ export type MenuItem = { title: string; link: string; loginAttempt: string };
 export type SlideItem = { text: string; url: string; showSlider: string; message: string };
 export type NotificationItem = Record<string, unknown>;
 
-/** A reply that decodes as JSON but not into the shape an operation reads. */
-export class ReplyShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReplyShapeError';
-  }
-}
+export { ReplyShapeError };
 
 type JsonObject = Record<string, unknown>;
 type FormFields = readonly (readonly [string, string])[];
@@ -455,12 +450,9 @@ export class ApiService {
     )) {
       if (!isObject(element)) continue;
       const showSlider = own(element, 'SHOWSLIDER');
-      if (
-        showSlider === undefined ||
-        showSlider === null ||
-        asText(showSlider).toUpperCase() === 'NO'
-      )
-        continue;
+      // An absent or null marker counts as "NO".
+      const hidden = showSlider === undefined || showSlider === null;
+      if (hidden || asText(showSlider).toUpperCase() === 'NO') continue;
       slides.push({
         text: asText(own(element, 'SLIDE_TEXT')),
         url: asText(own(element, 'SLIDE_URL')),
@@ -519,8 +511,8 @@ export class ApiService {
   static async fetchNotificationCount({
     forceRefresh = false,
   }: { forceRefresh?: boolean } = {}): Promise<number> {
-    if (!forceRefresh && ApiService.cachedNotificationCount !== null)
-      return ApiService.cachedNotificationCount;
+    const cached = ApiService.cachedNotificationCount;
+    if (!forceRefresh && cached !== null) return cached;
     try {
       const items = await ApiService.getNotificationList();
       ApiService.cachedNotificationCount = items.length;
