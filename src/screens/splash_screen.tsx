@@ -60,7 +60,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
       <Image
         source={splashPicture}
         resizeMode="cover"
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         accessibilityIgnoresInvertColors
         accessible
         accessibilityLabel="ORVANE"
@@ -71,4 +71,6 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.brand },
+  // Sized explicitly: the web build otherwise draws the picture at its own size.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

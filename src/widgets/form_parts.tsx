@@ -33,7 +33,12 @@ export function FormBackground({
 }) {
   const { height } = useWindowDimensions();
   return (
-    <ImageBackground source={source} resizeMode="cover" style={styles.background}>
+    <ImageBackground
+      source={source}
+      resizeMode="cover"
+      style={styles.background}
+      imageStyle={styles.picture}
+    >
       <View style={{ height: height * bandFraction }} />
       <View style={styles.column}>{children}</View>
     </ImageBackground>
@@ -142,6 +147,8 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.brand },
+  // Without a size the web build draws the picture at its own size, uncropped.
+  picture: { width: '100%', height: '100%' },
   column: { paddingHorizontal: spacing.xl, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
   tile: { backgroundColor: colors.brand, borderRadius: radii.sm, padding: spacing.sm },
