@@ -130,7 +130,7 @@ function Avatar({ photo }: { photo: string | null }) {
           />
         )
       ) : (
-        <MaterialIcons name="person" size={64} color={colors.grey} testID="profile-placeholder" />
+        <MaterialIcons name="person" size={64} color={colors.grey} />
       )}
     </View>
   );

@@ -1,0 +1,273 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { colors } from '../theme';
+import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
+import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
+import { showSnack } from '../widgets/snack_messages';
+import { _iconFor } from './dashboard_page';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../widgets/snack_messages', () => ({
+  showSnack: jest.fn(),
+  clearSnacks: jest.fn(),
+  SnackHost: () => null,
+}));
+
+const item = (title: string, link = `${title}.aspx`, loginAttempt = ''): MenuItem => ({
+  title,
+  link,
+  loginAttempt,
+});
+const slide = (text: string, url = ''): SlideItem => ({
+  text,
+  url,
+  showSlider: 'YES',
+  message: '',
+});
+
+let service: ReturnType<typeof quietService>;
+
+beforeEach(() => {
+  service = quietService();
+  jest.mocked(showSnack).mockClear();
+  ApiService.profileUrl = null;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const dashboard = () => newest('dashboard-page');
+const tile = (title: string) => dashboard().getByRole('button', { name: title });
+const pushedShells = () =>
+  stackRoutes()
+    .filter((route) => route.name === 'webShell')
+    .map((route) => route.params);
+const selectedTab = () =>
+  dashboard()
+    .getAllByRole('tab')
+    .find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
+
+describe('_iconFor', () => {
+  it.each([
+    ['Online Video Lectures', 'play-circle-filled'],
+    ['Dashboard of the online quiz', 'home'],
+    ['Online Learning', 'menu-book'],
+    ['ONLINE QUIZ', 'quiz'],
+    ['Sample Papers', 'description'],
+    ['Solved Papers', 'check-circle-outline'],
+    ['Ask Doubt', 'help-center'],
+    ['Ask Zirove', 'help-center'],
+    ['My Performance', 'analytics'],
+    ['Preferences', 'tune'],
+    ['Library', 'apps'],
+    ['', 'apps'],
+  ])('%p shows %s', (title, icon) => {
+    expect(_iconFor(title)).toBe(icon);
+  });
+});
+
+it('starts the menu, the slides and the notification check together, and waits for each', async () => {
+  const menu = deferred<MenuItem[]>();
+  const slides = deferred<SlideItem[]>();
+  service.getMenuList.mockReturnValue(menu.promise);
+  service.getDashboardSliderDetails.mockReturnValue(slides.promise);
+  service.getNotificationList.mockReturnValue(new Promise(() => {}));
+  renderPortal({ name: '/dashboard' });
+
+  expect(service.getMenuList).toHaveBeenCalledTimes(1);
+  expect(service.getDashboardSliderDetails).toHaveBeenCalledTimes(1);
+  expect(service.getNotificationList).toHaveBeenCalledTimes(1);
+  expect(dashboard().getByLabelText('Loading announcements')).toBeTruthy();
+  expect(dashboard().getByLabelText('Loading menu')).toBeTruthy();
+
+  // The menu comes in while the notification check never ends.
+  await act(async () => menu.resolve([item('Online Quiz'), item('Library')]));
+  expect(dashboard().queryByLabelText('Loading menu')).toBeNull();
+  expect(
+    dashboard()
+      .getAllByRole('button', { name: /Online Quiz|Library/ })
+      .map((b) => b.props.accessibilityLabel),
+  ).toEqual(['Online Quiz', 'Library']);
+  expect(dashboard().getByLabelText('Loading announcements')).toBeTruthy();
+
+  await act(async () => slides.resolve([slide('Holiday notice')]));
+  expect(dashboard().getByRole('adjustable')).toHaveProp(
+    'accessibilityLabel',
+    'Slide 1 of 1: Holiday notice',
+  );
+
+  // A redraw asks for nothing again.
+  fireEvent.press(dashboard().getByRole('tab', { name: 'Home' }));
+  expect(service.getMenuList).toHaveBeenCalledTimes(1);
+  expect(service.getDashboardSliderDetails).toHaveBeenCalledTimes(1);
+});
+
+it('drops a failed notification check without a trace on screen', async () => {
+  service.getNotificationList.mockRejectedValue(new Error('Failed to fetch notifications (500)'));
+  service.getMenuList.mockResolvedValue([item('Library')]);
+  renderPortal({ name: '/dashboard' });
+  await settle();
+  expect(tile('Library')).toBeTruthy();
+});
+
+describe('menu and slider states', () => {
+  it('a failed menu shows "Failed to load menu" in brand purple while the slider still shows', async () => {
+    service.getMenuList.mockRejectedValue(new Error('Failed to fetch menu (500)'));
+    service.getDashboardSliderDetails.mockResolvedValue([slide('Exam dates')]);
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    const message = dashboard().getByText('Failed to load menu');
+    expect(StyleSheet.flatten(message.props.style).color).toBe(colors.brand);
+    expect(dashboard().getByRole('adjustable')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'failed',
+      () =>
+        service.getDashboardSliderDetails.mockRejectedValue(
+          new Error('Failed to fetch slider details (404)'),
+        ),
+    ],
+    ['empty', () => service.getDashboardSliderDetails.mockResolvedValue([])],
+  ])(
+    'a %s slide list leaves the slider out and an empty menu says "No menu available"',
+    async (_, arrange) => {
+      arrange();
+      renderPortal({ name: '/dashboard' });
+      await settle();
+      expect(dashboard().queryByRole('adjustable')).toBeNull();
+      expect(dashboard().queryByLabelText('Loading announcements')).toBeNull();
+      expect(dashboard().getByText('No menu available')).toBeTruthy();
+    },
+  );
+
+  it('tiles keep long titles to two lines', async () => {
+    service.getMenuList.mockResolvedValue([
+      item('A very long menu title that will not fit on the tile at all'),
+    ]);
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    const title = dashboard().getByText(
+      'A very long menu title that will not fit on the tile at all',
+    );
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.ellipsizeMode).toBe('tail');
+  });
+});
+
+describe('a tile tap', () => {
+  it.each([
+    ['its link', item('Library', '~/Portal/Library.aspx'), absolute('~/Portal/Library.aspx')],
+    ['the portal root for an empty link', item('Blank', ''), absolute('')],
+    [
+      'its link when the marker has a leading blank',
+      item('Quiz', 'Quiz.aspx', ' firsttimelogin'),
+      absolute('Quiz.aspx'),
+    ],
+  ])('opens a shell on %s with Home highlighted', async (_, entry, url) => {
+    ApiService.profileUrl = 'Profile.aspx';
+    service.getMenuList.mockResolvedValue([entry]);
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    fireEvent.press(tile(entry.title || 'Menu entry'));
+    expect(pushedShells()).toEqual([{ url, selectedIndex: 0 }]);
+    expect(showSnack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the profile page', 'Profile.aspx', [{ url: absolute('Profile.aspx'), selectedIndex: 0 }]],
+    ['the portal root for an empty profile address', '', [{ url: absolute(''), selectedIndex: 0 }]],
+    ['nothing without a profile address', null, []],
+  ])(
+    'of a first-time participant opens %s and asks for the profile in orange',
+    async (_, profileUrl, shells) => {
+      ApiService.profileUrl = profileUrl;
+      service.getMenuList.mockResolvedValue([item('Online Quiz', 'Quiz.aspx', 'FirstTimeLogin')]);
+      renderPortal({ name: '/dashboard' });
+      await settle();
+      fireEvent.press(tile('Online Quiz'));
+      expect(pushedShells()).toEqual(shells);
+      expect(showSnack).toHaveBeenCalledWith('Please complete your profile first', 'warning');
+    },
+  );
+});
+
+describe('a slide tap', () => {
+  const width = Dimensions.get('window').width;
+  const swipeTo = (page: number) =>
+    fireEvent.scroll(dashboard().getByTestId('slider-band'), {
+      nativeEvent: {
+        contentOffset: { x: page * width, y: 0 },
+        contentSize: { width: width * 2, height: 160 },
+        layoutMeasurement: { width, height: 160 },
+      },
+    });
+
+  it('opens the slide on show as given, and does nothing for a slide without address', async () => {
+    service.getDashboardSliderDetails.mockResolvedValue([
+      slide('Welcome'),
+      slide('Results are out', '/Results.aspx'),
+    ]);
+    renderPortal({ name: '/dashboard' });
+    await settle();
+
+    fireEvent.press(dashboard().getByText('Welcome'));
+    expect(stackNames()).toEqual(['/dashboard']);
+
+    swipeTo(1);
+    fireEvent.press(dashboard().getByText('Results are out'));
+    expect(pushedShells()).toEqual([{ url: '/Results.aspx', selectedIndex: 0 }]);
+  });
+});
+
+describe('tabs', () => {
+  it('"Home" only highlights Home', async () => {
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    fireEvent.press(dashboard().getByRole('tab', { name: 'AI' }));
+    await settle();
+    navigate((nav) => nav.goBack());
+    fireEvent.press(dashboard().getByRole('tab', { name: 'Home' }));
+    await settle();
+    expect(selectedTab()).toBe('Home');
+    expect(stackNames()).toEqual(['/dashboard']);
+  });
+
+  it('"Search" opens its portal page and stays highlighted after coming back', async () => {
+    service.getMenuLinkFor.mockImplementation((label: string) =>
+      label === 'Quick Search' ? 'Search.aspx' : null,
+    );
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    fireEvent.press(dashboard().getByRole('tab', { name: 'Search' }));
+    await settle();
+    expect(pushedShells()).toEqual([{ url: absolute('Search.aspx'), selectedIndex: 2 }]);
+    navigate((nav) => nav.goBack());
+    expect(selectedTab()).toBe('Search');
+  });
+
+  it.each([
+    ['"AI" with an incomplete profile', 'AI', false],
+    ['"Profile"', 'Profile', true],
+  ])('%s opens the profile screen on top', async (_, tab, complete) => {
+    service.isProfileComplete.mockResolvedValue(complete);
+    service.getMenuLinkFor.mockReturnValue('Ask.aspx');
+    renderPortal({ name: '/dashboard' });
+    await settle();
+    fireEvent.press(dashboard().getByRole('tab', { name: tab }));
+    await settle();
+    expect(stackNames()).toEqual(['/dashboard', 'profile']);
+  });
+
+  it('"Dashboard" before the menu has loaded opens nothing', async () => {
+    service.getMenuList.mockReturnValue(new Promise(() => {}));
+    renderPortal({ name: '/dashboard' });
+    fireEvent.press(dashboard().getByRole('tab', { name: 'Dashboard' }));
+    await settle();
+    expect(service.isProfileComplete).toHaveBeenCalledTimes(1);
+    expect(stackNames()).toEqual(['/dashboard']);
+    expect(selectedTab()).toBe('Dashboard');
+  });
+});

@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { deferred, quietService, settle } from '../testing/portal_fakes';
+import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
+import { ApiService, type NotificationItem } from '../utils/api_service';
+import { _stripHtml } from './notification_page';
+
+jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+
+let service: ReturnType<typeof quietService>;
+
+beforeEach(() => {
+  service = quietService();
+  ApiService.cachedNotificationCount = null;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const page = () => newest('notification-page');
+const detailText = () => screen.queryByTestId('notification-detail-text');
+const exam: NotificationItem = {
+  NotificationCode: 'N1',
+  NotificationLable: 'Exam schedule',
+  Title: 'Exam schedule',
+  ShortDesc: 'Term exams start on Monday',
+  Content: '<p>Term exams start on Monday</p>',
+};
+
+describe('_stripHtml', () => {
+  it.each([
+    ['one<br>two', 'one two'],
+    ['one <b>two</b>', 'one  two'],
+    ['a&nbsp;b', 'a b'],
+    ['Fish &amp; chips', 'Fish & chips'],
+    ['&amp;nbsp;', '&nbsp;'],
+    ['&lt;kept&gt; &quot;too&quot;', '&lt;kept&gt; &quot;too&quot;'],
+    ['line one\nline two', 'line one line two'],
+    ['  <p>padded</p>  ', 'padded'],
+    ['a < b > c', 'a   c'],
+  ])('%p becomes %p', (html, text) => {
+    expect(_stripHtml(html)).toBe(text);
+  });
+
+  it('keeps the runs of blanks a tag leaves next to a blank', () => {
+    expect(_stripHtml('one <b>two</b> three')).toBe('one  two  three');
+  });
+});
+
+describe('the list', () => {
+  it('shows a spinner, then one row per notification with title, subtitle and the eye', async () => {
+    const list = deferred<NotificationItem[]>();
+    service.getNotificationList.mockReturnValue(list.promise);
+    renderPortal({ name: '/notifications' });
+    expect(page().getByLabelText('Loading notifications')).toBeTruthy();
+
+    await act(async () =>
+      list.resolve([
+        exam,
+        { NotificationCode: 'N2', NotificationLable: '', Title: '', ShortDesc: '' },
+        { NotificationCode: 'N3', NotificationName: 'Fees', Content: 'Pay by Friday' },
+      ]),
+    );
+    const rows = page()
+      .getAllByRole('button', { name: /.*/ })
+      .filter((row) => row.props.accessibilityHint);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Exam schedule, Term exams start on Monday',
+      '',
+      'Fees, Pay by Friday',
+    ]);
+    expect(within(rows[1]).queryAllByText(/.+/)).toHaveLength(0);
+    expect(page().getByText('Term exams start on Monday').props.numberOfLines).toBe(2);
+    expect(within(rows[0]).getByTestId('icon-notifications')).toBeTruthy();
+    expect(within(rows[0]).getByTestId('icon-visibility')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'fails',
+      () =>
+        service.getNotificationList.mockRejectedValue(
+          new Error('Failed to fetch notifications (500)'),
+        ),
+    ],
+    ['is empty', () => service.getNotificationList.mockResolvedValue([])],
+  ])('says "No notifications" in white when the list %s', async (_, arrange) => {
+    arrange();
+    renderPortal({ name: '/notifications' });
+    await settle();
+    expect(StyleSheet.flatten(page().getByText('No notifications').props.style).color).toBe(
+      '#FFFFFF',
+    );
+  });
+
+  it('shows "Notification" for an item without any title field', async () => {
+    service.getNotificationList.mockResolvedValue([{ NotificationCode: 'N9', Title: null }]);
+    renderPortal({ name: '/notifications' });
+    await settle();
+    expect(page().getByText('Notification')).toBeTruthy();
+  });
+
+  it('the back arrow returns to the screen below', async () => {
+    renderPortal({ name: 'profile' }, { name: '/notifications' });
+    await settle();
+    fireEvent.press(page().getByRole('button', { name: 'Back' }));
+    expect(stackNames()).toEqual(['profile']);
+  });
+});
+
+describe('a row tap', () => {
+  const openExam = async () => {
+    fireEvent.press(page().getByText('Exam schedule'));
+    await settle();
+  };
+
+  beforeEach(() => {
+    service.getNotificationList.mockResolvedValue([exam]);
+    service.getNotificationDetail.mockResolvedValue({
+      ...exam,
+      Title: 'Exam schedule (full)',
+      Description:
+        '<p>Term exams start on <b>Monday</b>&nbsp;at 9.</p>\n<p>Bring &amp; show your card.</p>',
+    });
+  });
+
+  it('opens the detail in a dialog with its text stripped of markup, at most 60 % of the screen high', async () => {
+    renderPortal({ name: '/notifications' });
+    await settle();
+    await openExam();
+    expect(service.getNotificationDetail).toHaveBeenCalledWith('N1');
+    expect(screen.getByRole('header', { name: 'Exam schedule (full)' })).toBeTruthy();
+    expect(
+      screen.getByText('Term exams start on  Monday  at 9.    Bring & show your card.'),
+    ).toBeTruthy();
+    expect(StyleSheet.flatten(detailText()!.props.style).maxHeight).toBeCloseTo(
+      0.6 * Dimensions.get('window').height,
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(detailText()).toBeNull();
+  });
+
+  it.each([
+    [3, 1],
+    [1, 0],
+    [0, 0],
+    [null, null],
+  ])('with a cached count of %p, two openings leave %p', async (before, after) => {
+    ApiService.cachedNotificationCount = before;
+    renderPortal({ name: '/notifications' });
+    await settle();
+    await openExam();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await openExam();
+    expect(service.getNotificationDetail).toHaveBeenCalledTimes(2);
+    expect(ApiService.cachedNotificationCount).toBe(after);
+  });
+
+  it('a failed detail shows nothing, keeps the count and can be tried again', async () => {
+    ApiService.cachedNotificationCount = 2;
+    service.getNotificationDetail.mockRejectedValueOnce(
+      new Error('Failed to fetch notification detail (500)'),
+    );
+    renderPortal({ name: '/notifications' });
+    await settle();
+    await openExam();
+    expect(detailText()).toBeNull();
+    expect(ApiService.cachedNotificationCount).toBe(2);
+    await openExam();
+    expect(detailText()).not.toBeNull();
+    expect(ApiService.cachedNotificationCount).toBe(1);
+  });
+
+  it('a detail that arrives after the screen has closed opens nothing and keeps the count', async () => {
+    ApiService.cachedNotificationCount = 2;
+    const detail = deferred<NotificationItem>();
+    service.getNotificationDetail.mockReturnValue(detail.promise);
+    renderPortal({ name: 'profile' }, { name: '/notifications' });
+    await settle();
+    fireEvent.press(page().getByText('Exam schedule'));
+    navigate((nav) => nav.goBack());
+    await act(async () => detail.resolve(exam));
+    expect(detailText()).toBeNull();
+    expect(ApiService.cachedNotificationCount).toBe(2);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { NotificationCode: '' }],
+  ])('a row whose code is %s does nothing', async (_, code) => {
+    service.getNotificationList.mockResolvedValue([{ Title: 'No code', ...code }]);
+    renderPortal({ name: '/notifications' });
+    await settle();
+    fireEvent.press(page().getByText('No code'));
+    await settle();
+    expect(service.getNotificationDetail).not.toHaveBeenCalled();
+  });
+});
