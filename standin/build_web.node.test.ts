@@ -7,13 +7,20 @@ import { ensureWebBuild, type Exporter } from './build_web';
 describe('ensureWebBuild', () => {
   let root: string;
   let runs: { dir: string; origin: string }[];
-  const exporter: Exporter = async (dir, origin) => {
-    runs.push({ dir, origin });
-    mkdirSync(dir, { recursive: true });
+  const fakeExport = (dir: string, bakedOrigin: string) => {
+    mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(
       path.join(dir, 'index.html'),
-      `<!doctype html><script>var origin = "${origin}"</script>`,
+      '<!doctype html><script src="/app/_expo/static/js/web/index.js"></script>',
     );
+    writeFileSync(
+      path.join(dir, '_expo/static/js/web/index.js'),
+      `var SERVICE_BASE_URL = "${bakedOrigin}";`,
+    );
+  };
+  const exporter: Exporter = async (dir, origin) => {
+    runs.push({ dir, origin });
+    fakeExport(dir, origin);
   };
   const build = (origin: string) => ensureWebBuild(origin, { root, exporter });
   const write = (file: string, text: string) => {
@@ -46,7 +53,9 @@ describe('ensureWebBuild', () => {
     const other = await build('http://localhost:9000');
     expect(other).toBe(path.join(root, 'dist', 'web-localhost-9000'));
     expect(runs).toHaveLength(2);
-    expect(readFileSync(path.join(other, 'index.html'), 'utf8')).toContain('http://localhost:9000');
+    expect(readFileSync(path.join(other, '_expo/static/js/web/index.js'), 'utf8')).toContain(
+      'http://localhost:9000',
+    );
   });
 
   it.each([
@@ -87,6 +96,15 @@ describe('ensureWebBuild', () => {
     rmSync(path.join(dir, 'index.html'));
     await build('http://127.0.0.1:8080');
     expect(runs).toHaveLength(2);
+
+    // A bundle that still carries another origin (say from a stale bundler cache) would talk to the wrong server.
+    const stale: Exporter = async (d) => fakeExport(d, 'http://127.0.0.1:8080');
+    await expect(
+      ensureWebBuild('http://127.0.0.1:7001', { root, exporter: stale }),
+    ).rejects.toThrow('does not carry');
+    await expect(
+      ensureWebBuild('http://127.0.0.1:7001', { root, exporter: stale }),
+    ).rejects.toThrow('does not carry');
 
     const silent: Exporter = async () => undefined;
     await expect(

@@ -54,7 +54,8 @@ export const expoExport: Exporter = (outputDir, origin, root) =>
   new Promise((resolve, reject) => {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outputDir],
+      // --clear: Metro's cache keeps EXPO_PUBLIC_* values inlined by an earlier build for another origin.
+      ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       {
         cwd: root,
         stdio: ['ignore', 'inherit', 'inherit'],
@@ -74,6 +75,12 @@ export const expoExport: Exporter = (outputDir, origin, root) =>
         : reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`)),
     );
   });
+
+function bundleMentions(dir: string, text: string): boolean {
+  return filesUnder(dir, '.')
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(path.join(dir, f), 'utf8').includes(text));
+}
 
 /** Returns the folder of an up-to-date web build for `origin`, exporting it first when needed. */
 export async function ensureWebBuild(
@@ -95,8 +102,14 @@ export async function ensureWebBuild(
     `Building the web app for ${cleanOrigin} into ${path.relative(root, dir) || dir} ...`,
   );
   await exporter(dir, cleanOrigin, root);
-  if (!existsSync(path.join(dir, 'index.html')))
+  if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`the web export wrote no index.html to ${dir}`);
+  }
+  if (!bundleMentions(dir, cleanOrigin)) {
+    throw new Error(
+      `the web export in ${dir} does not carry the address ${cleanOrigin}; it would talk to another server`,
+    );
+  }
   writeFileSync(stampFile, wanted + '\n');
   return dir;
 }
