@@ -1,0 +1,101 @@
+// Decoding a large notification list: the whole call against a local server,
+// and the reading of the reply alone (bytes to text to items).
+import { performance } from 'node:perf_hooks';
+
+import { FakeService, xmlEnvelope } from '../test_support/fake_service';
+
+const CONTENT_TYPE = 'text/xml; charset=utf-8';
+
+export type DecodeFigures = {
+  entries: number;
+  replyBytes: number;
+  runs: number;
+  medianReplyMs: number;
+  medianDecodeMs: number;
+  /** Decoding alone for twice the entries, divided by medianDecodeMs: about 2 when linear. */
+  doubleSizeRatio: number;
+};
+
+function notificationList(entries: number): Uint8Array {
+  const rows = [];
+  for (let i = 0; i < entries; i++) {
+    rows.push({
+      NotificationCode: `NTF${String(i).padStart(6, '0')}`,
+      NotificationLable: i % 7 === 0 ? null : `Notice ${i}: <b>exam</b> & results`,
+      NotificationName: `Notice ${i}`,
+      Content:
+        `<p>Dear participant,</p>\n<p>The <b>module ${i % 40}</b> exam starts at&nbsp;9:00 in room ` +
+        `<span style="color:#7539CD">${i % 12}</span>. Bring your ID &amp; pen.</p>\r\n` +
+        `<ul><li>Hall A</li><li>Hall B</li></ul><a href="https://portal.example/n/${i}">Details</a>`,
+      CreatedDate: `2024-05-${String((i % 28) + 1).padStart(2, '0')}T08:00:00`,
+      IsRead: i % 3 === 0,
+    });
+  }
+  return new TextEncoder().encode(xmlEnvelope(JSON.stringify({ Notificationdt: rows })));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export async function runDecodeBenchmark({
+  entries = 5000,
+  runs = 15,
+  warmUp = 3,
+} = {}): Promise<DecodeFigures> {
+  const service = await FakeService.start();
+  try {
+    process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
+    const { ApiService } = await import('../src/utils/api_service');
+    const { LocalNotificationService } = await import('../src/utils/local_notification_service');
+    const { decodeBody } = await import('../src/utils/http_text');
+    // No device here: the measurement is of the client, not of notifications.
+    LocalNotificationService.notifyForNewItems = async () => {};
+
+    const bytes = notificationList(entries);
+    const doubled = notificationList(entries * 2);
+    service.reply('GetNotificationList', { body: bytes, contentType: CONTENT_TYPE });
+
+    const decode = (input: Uint8Array) =>
+      ApiService._notificationItemsFrom(decodeBody(input, CONTENT_TYPE));
+    const timeDecode = (input: Uint8Array) => {
+      const started = performance.now();
+      const items = decode(input);
+      const elapsed = performance.now() - started;
+      if (items.length !== (input === bytes ? entries : entries * 2))
+        throw new Error('wrong item count');
+      return elapsed;
+    };
+
+    for (let i = 0; i < warmUp; i++) {
+      await ApiService.getNotificationList();
+      timeDecode(bytes);
+      timeDecode(doubled);
+    }
+    const replyMs: number[] = [];
+    const decodeMs: number[] = [];
+    const doubleMs: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now();
+      const items = await ApiService.getNotificationList();
+      replyMs.push(performance.now() - started);
+      if (items.length !== entries)
+        throw new Error(`expected ${entries} items, got ${items.length}`);
+      decodeMs.push(timeDecode(bytes));
+      doubleMs.push(timeDecode(doubled));
+    }
+    const medianDecodeMs = median(decodeMs);
+    return {
+      entries,
+      replyBytes: bytes.length,
+      runs,
+      medianReplyMs: median(replyMs),
+      medianDecodeMs,
+      doubleSizeRatio: median(doubleMs) / medianDecodeMs,
+    };
+  } finally {
+    await service.close();
+  }
+}
