@@ -13,11 +13,7 @@ import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { downloadFileName, downloads } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
-import {
-  isLabelledTab,
-  openLabelledPortalPage,
-  type PortalNavigation,
-} from '../utils/portal_pages';
+import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { NewNavbar } from '../widgets/new_navbar';
@@ -66,16 +62,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
 
   const _navigateTo = (index: number) => {
     setSelectedIndex(index);
-    if (index === 0) {
-      navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
-    } else if (isLabelledTab(index)) {
-      void openLabelledPortalPage(navigation, index, {
-        isShown: isMounted,
-        whenIncomplete: 'openProfile',
-      });
-    } else if (index === 4) {
-      navigation.push('profile');
-    }
+    openShellTab(navigation, index, isMounted);
   };
 
   const onProgress = ({ nativeEvent }: WebViewProgressEvent) => {

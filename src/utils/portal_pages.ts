@@ -47,3 +47,18 @@ export async function openLabelledPortalPage(
   if (link === null || link === undefined) return;
   navigation.push('webShell', { url: ApiService.ensureAbsoluteWebUrl(link), selectedIndex: tab });
 }
+
+/** A tap on the web shell's bottom bar: Home clears to a fresh dashboard, Profile goes on top. */
+export function openShellTab(
+  navigation: PortalNavigation,
+  index: number,
+  isShown: () => boolean,
+): void {
+  if (index === 0) {
+    navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
+  } else if (isLabelledTab(index)) {
+    void openLabelledPortalPage(navigation, index, { isShown, whenIncomplete: 'openProfile' });
+  } else if (index === 4) {
+    navigation.push('profile');
+  }
+}

@@ -1,0 +1,184 @@
+// The web build's shell: an iframe instead of a web view. Only pages of the
+// app's own origin can be reached from here (history, scripts, console,
+// download links); other origins are shown as they are.
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { ApiService } from '../utils/api_service';
+import { downloadFileName } from '../utils/downloads';
+import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
+import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
+import { useIsMounted } from '../utils/use_is_mounted';
+import { BottomNavbar } from '../widgets/bottom_navbar';
+import { NewNavbar } from '../widgets/new_navbar';
+import { showSnack } from '../widgets/snack_messages';
+
+export type WebShellProps = { url: string; selectedIndex: number };
+
+const backActions = new Set(['GO_BACK', 'POP']);
+
+/** The iframe's window when its page is of our origin; null for other origins. */
+export function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
+  const win = frame?.contentWindow ?? null;
+  if (win === null) return null;
+  try {
+    // Reading the document of another origin throws.
+    return win.document ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The pages loaded in one iframe, newest last; null stands for a page of another origin. */
+export function createFrameHistory() {
+  const pages: (string | null)[] = [];
+  let steppingBack = false;
+  return {
+    /** A page finished loading; `backForward` when the browser says it came from history. */
+    loaded(page: string | null, backForward = false) {
+      const wentBack = steppingBack || backForward;
+      steppingBack = false;
+      if (wentBack && pages.length >= 2) {
+        pages.pop();
+        pages[pages.length - 1] = page;
+      } else if (pages.length === 0 || page === null || pages[pages.length - 1] !== page) {
+        pages.push(page);
+      }
+    },
+    /** We asked the iframe to go back; its next load is that step. */
+    steppedBack() {
+      steppingBack = true;
+    },
+    /** Back works only from a page of our origin with an earlier page behind it. */
+    get canGoBack() {
+      return pages.length >= 2 && pages[pages.length - 1] !== null;
+    },
+  };
+}
+
+type FrameHooks = { onDownloadLink: (name: string) => void; onUnload: () => void };
+
+/** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
+export function prepareFrame(win: Window, { onDownloadLink, onUnload }: FrameHooks): void {
+  const frameWindow = win as Window & { ReactNativeWebView?: { postMessage(text: string): void } };
+  frameWindow.ReactNativeWebView = {
+    postMessage: (text: string) => logPageConsoleLine(String(text)),
+  };
+  for (const script of [consoleForwarderScript, pageScript]) {
+    const element = win.document.createElement('script');
+    element.textContent = script;
+    (win.document.head ?? win.document.documentElement).appendChild(element);
+    element.remove();
+  }
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (!link || !link.href) return;
+      const address = link.href.toLowerCase();
+      if (
+        link.hasAttribute('download') ||
+        address.includes('.pdf') ||
+        address.includes('download')
+      ) {
+        // The browser downloads it itself; we only announce it.
+        onDownloadLink(downloadFileName(link.href, link.getAttribute('download')));
+      }
+    },
+    true,
+  );
+  win.addEventListener('pagehide', onUnload);
+}
+
+function cameFromHistory(win: Window | null): boolean {
+  const entry = win?.performance?.getEntriesByType?.('navigation')?.[0] as
+    PerformanceNavigationTiming | undefined;
+  return entry?.type === 'back_forward';
+}
+
+export function WebShell({ url, selectedIndex }: WebShellProps) {
+  const navigation = useNavigation<PortalNavigation>();
+  const isMounted = useIsMounted();
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [history] = useState(createFrameHistory);
+  const [address] = useState(() => ApiService.ensureAbsoluteWebUrl(url));
+  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const [loading, setLoading] = useState(true);
+  const [canGoBack, setCanGoBack] = useState(false);
+
+  const onLoad = useCallback(() => {
+    setLoading(false);
+    const win = sameOriginWindow(frame.current);
+    history.loaded(win ? win.location.href : null, cameFromHistory(win));
+    setCanGoBack(history.canGoBack);
+    if (win === null) return;
+    prepareFrame(win, {
+      onDownloadLink: (name) => {
+        if (isMounted()) showSnack(`Downloading: ${name}`, 'success');
+      },
+      onUnload: () => {
+        if (isMounted()) setLoading(true);
+      },
+    });
+  }, [history, isMounted]);
+
+  // The browser's back button and the stack's back: a step in the iframe first.
+  usePreventRemove(canGoBack, ({ data }) => {
+    const win = sameOriginWindow(frame.current);
+    if (backActions.has(data.action.type) && win !== null && history.canGoBack) {
+      history.steppedBack();
+      win.history.back();
+    } else {
+      navigation.dispatch(data.action);
+    }
+  });
+
+  const _navigateTo = (index: number) => {
+    setSelectedIndex(index);
+    openShellTab(navigation, index, isMounted);
+  };
+
+  return (
+    <View style={styles.screen} testID="web-shell">
+      <NewNavbar />
+      {loading && (
+        <View
+          style={styles.progressTrack}
+          testID="web-shell-progress"
+          accessibilityRole="progressbar"
+        />
+      )}
+      <View style={styles.page}>
+        <iframe
+          ref={frame}
+          src={address}
+          onLoad={onLoad}
+          title="Portal page"
+          style={frameStyle}
+          data-testid="web-shell-frame"
+        />
+        {loading && (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator
+              size="large"
+              color={colors.brand}
+              accessibilityLabel="Loading page"
+            />
+          </View>
+        )}
+      </View>
+      <BottomNavbar selectedIndex={_selectedIndex} onTap={_navigateTo} />
+    </View>
+  );
+}
+
+const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  progressTrack: { height: 2, backgroundColor: colors.greyLight },
+  page: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
