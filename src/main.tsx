@@ -12,7 +12,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -91,9 +91,28 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const portalRoot = () => ({ url: `${ApiService.portalBaseUrl}/`, selectedIndex: 0 });
 
+// A clear-to (reset) normally gives the stack a new key. The web history then
+// sees an unrelated state and replaces one entry, so the browser's back would
+// bring the removed screens back (after a logout, say). Keeping the key makes
+// it step back over their entries instead.
+const keepStackKeyOnReset: NonNullable<
+  ComponentProps<typeof Stack.Navigator>['UNSTABLE_router']
+> = (original) => ({
+  getStateForAction(state, action, options) {
+    const next = original.getStateForAction(state, action, options);
+    if (action.type !== 'RESET' || next === null || next.key === state.key) return next;
+    const full = original.getRehydratedState(next as PartialState<typeof state>, options);
+    return { ...full, key: state.key, stale: false };
+  },
+});
+
 function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="splash"
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={keepStackKeyOnReset}
+    >
       <Stack.Screen name="splash" component={SplashScreen} />
       <Stack.Screen name="/login" component={LoginPage} />
       <Stack.Screen name="/register" component={RegisterPage} />

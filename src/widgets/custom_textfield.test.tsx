@@ -36,12 +36,12 @@ it('a password box starts hidden with a crossed-out eye and the eye toggles it, 
   expect(box('Password').props.secureTextEntry).toBe(true);
   expect(screen.getByTestId('eye-crossed')).toBeTruthy();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
   expect(box('Password').props.secureTextEntry).toBe(false);
   expect(screen.getByTestId('eye-open')).toBeTruthy();
   expect(box('Password').props.value).toBe('secret1');
 
-  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Hide Password' }));
   expect(box('Password').props.secureTextEntry).toBe(true);
 });
 
@@ -78,7 +78,7 @@ it('stops typing at maxChars and shows no counter', async () => {
 it('clearing the holder from the screen empties the box and keeps it shown or hidden', async () => {
   await show(<Form hint="Password" isPassword />);
   fireEvent.changeText(box('Password'), 'secret1');
-  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
   fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
   expect(box('Password').props.value).toBe('');
   expect(box('Password').props.secureTextEntry).toBe(false);

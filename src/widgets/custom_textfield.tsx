@@ -84,9 +84,7 @@ export function CustomTextBox({
         <Pressable
           testID={_obscure ? 'eye-crossed' : 'eye-open'}
           accessibilityRole="button"
-          accessibilityLabel={
-            _obscure ? `Show ${hint.toLowerCase()}` : `Hide ${hint.toLowerCase()}`
-          }
+          accessibilityLabel={_obscure ? `Show ${hint}` : `Hide ${hint}`}
           hitSlop={8}
           onPress={() => setObscure((hidden) => !hidden)}
           style={styles.trailing}
