@@ -224,18 +224,20 @@ export async function answerLogout(page: Page, answer: 'Logout' | 'Cancel'): Pro
 
 /** The header bar's logout control (an icon button). */
 export function headerLogout(page: Page): Locator {
-  return page
-    .getByRole('button', { name: /^log ?out$/i })
-    .locator('visible=true')
-    .first();
+  return button(page, 'Logout');
 }
 
 /** The header bar's bell; its accessible name carries the count when there is one. */
 export function bell(page: Page): Locator {
   return page
-    .getByRole('button', { name: /notification/i })
+    .getByRole('button', { name: /^Notifications\b/ })
     .locator('visible=true')
     .first();
+}
+
+/** The header bar's logo, which leads to a fresh dashboard. */
+export function logo(page: Page): Locator {
+  return button(page, 'Home');
 }
 
 /** Steps back in the browser, which is the system back action of the web build. */

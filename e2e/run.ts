@@ -1,6 +1,6 @@
 // Runs every browser journey against the web build served by the stand-in
 // and writes { passed, failed, skipped, reason? } to the file after --report.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -8,6 +8,7 @@ import {
   findChromium,
   INSTALL_HINT,
   launchBrowser,
+  ORIGIN,
   runJourney,
   type Journey,
 } from './harness';
@@ -32,6 +33,19 @@ function writeReport(report: Report): void {
   writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
 }
 
+// A build made for another address would send every request elsewhere and
+// fail each journey for one reason; say that reason once instead.
+function wrongAddress(webDir: string): string | null {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(path.join(jsDir, f), 'utf8'))
+    .join('\n');
+  if (bundle.includes(ORIGIN)) return null;
+  const others = [...new Set(bundle.match(/http:\/\/(127\.0\.0\.1|localhost):\d+/g) ?? [])];
+  return `the build in ${webDir} does not address ${ORIGIN} (it names ${others.join(', ') || 'no local address'})`;
+}
+
 async function main(): Promise<number> {
   const only = argValue('--only');
   const selected: Journey[] = only ? journeys.filter((j) => j.name.includes(only)) : journeys;
@@ -48,6 +62,12 @@ async function main(): Promise<number> {
     webDir = await buildWeb();
   } catch (err) {
     console.log(`FAIL web build: ${err instanceof Error ? err.message : String(err)}`);
+    writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
+    return 1;
+  }
+  const wrong = wrongAddress(webDir);
+  if (wrong) {
+    console.log(`FAIL web build: ${wrong}`);
     writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
     return 1;
   }

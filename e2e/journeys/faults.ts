@@ -5,6 +5,7 @@ import {
   expect,
   fillLogin,
   loginShown,
+  logo,
   seeded,
   shows,
   texts,
@@ -66,13 +67,7 @@ export const faults: Journey = {
 
     step('with the faults cleared a new dashboard loads its menu');
     await world.clearFaults();
-    await page
-      .getByRole('button', { name: /logo|home|orvane/i })
-      .first()
-      .click()
-      .catch(() => undefined);
-    await dashboardShown(page).catch(async () => {
-      throw new Error('the header logo did not bring a fresh dashboard with its menu');
-    });
+    await logo(page).click();
+    await dashboardShown(page);
   },
 };

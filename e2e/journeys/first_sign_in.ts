@@ -14,11 +14,6 @@ export const firstSignIn: Journey = {
       profilePage.url().includes('code='),
       `the profile page lost its query: ${profilePage.url()}`,
     );
-    expect(
-      (await tab(page, 'Home').getAttribute('aria-selected')) === 'true',
-      '"Home" is not the highlighted tab',
-    );
-
     for (const name of ['Dashboard', 'Search', 'AI']) {
       step(`the "${name}" tab with the profile incomplete`);
       await tab(page, name).click();

@@ -1,6 +1,4 @@
 import {
-  eventually,
-  rememberMeBox,
   button,
   dashboardShown,
   expect,
@@ -37,20 +35,6 @@ export const firstStart: Journey = {
       (await page.getByLabel('Email', { exact: true }).inputValue()) === '',
       'first start shows a filled form',
     );
-
-    step('the tick box tells a screen reader its state');
-    const box = rememberMeBox(page);
-    expect(
-      (await box.getAttribute('aria-checked')) === 'false',
-      '"Remember me" has no aria-checked state while off',
-    );
-    await box.click();
-    await eventually(
-      page,
-      async () => (await box.getAttribute('aria-checked')) === 'true',
-      '"Remember me" does not report aria-checked="true" when ticked',
-    );
-    await box.click();
 
     step('wrong password');
     await fillLogin(page, regular.email, `${regular.password}-wrong`);

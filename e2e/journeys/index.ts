@@ -7,6 +7,7 @@ import { notifications } from './notifications';
 import { passwords } from './passwords';
 import { registration } from './registration';
 import { rememberMe } from './remember_me';
+import { screenReader } from './screen_reader';
 
 export const journeys: Journey[] = [
   firstStart,
@@ -17,4 +18,5 @@ export const journeys: Journey[] = [
   notifications,
   logout,
   faults,
+  screenReader,
 ];

@@ -4,6 +4,7 @@ import {
   dashboardShown,
   expect,
   headerLogout,
+  hidden,
   isShown,
   leftApp,
   loginShown,
@@ -45,7 +46,7 @@ export const logout: Journey = {
     await headerLogout(page).click();
     await answerLogout(page, 'Cancel');
     await portalFrame(page, seeded.tilePath);
-    expect(!(await isShown(page, texts.logoutQuestion)), 'the logout dialog stayed open');
+    await hidden(page, texts.logoutQuestion, 2_000);
 
     step('logout from the header bar');
     await headerLogout(page).click();

@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import {
-  bell,
-  button,
-  dashboardShown,
-  expect,
-  hidden,
-  shows,
-  signIn,
-  systemBack,
-  texts,
-} from '../app';
-import { notificationsOf, type Journey, type SeenNotification } from '../harness';
+import { bell, button, dashboardShown, expect, shows, signIn, systemBack, texts } from '../app';
+import { JourneyFailure, notificationsOf, type Journey, type SeenNotification } from '../harness';
 
 // The participant's class lists twelve notifications; the seeded codes.
 const LISTED = 12;
+
+// Details opened, with their text once markup is gone (blanks collapsed here).
+const details: [string, string][] = [
+  ['Exam timetable', 'The Term 2 exam timetable is now available.'],
+  ['Sports Day', 'Sports Day on Friday & Saturday'],
+];
 
 function onScreen(list: SeenNotification[]): SeenNotification[] {
   return list.filter((n) => !n.closed);
@@ -30,18 +26,17 @@ async function waitForNotifications(page: Page, count: number): Promise<SeenNoti
   return list;
 }
 
-async function bellCount(page: Page, expected: string): Promise<void> {
+// The pill on the bell shows `pill`; the bell's name reads the full count.
+async function bellCount(page: Page, pill: string, count: number): Promise<void> {
   const deadline = Date.now() + 10_000;
-  let name = '';
+  let label: string | null = null;
   while (Date.now() < deadline) {
-    name = (await bell(page).getAttribute('aria-label')) ?? '';
-    const pill = await bell(page)
-      .innerText()
-      .catch(() => '');
-    if (name.includes(expected) || pill.trim() === expected) return;
+    label = await bell(page).getAttribute('aria-label');
+    const shown = await bell(page).getByText(pill, { exact: true }).isVisible();
+    if (shown && label === `Notifications, ${count} new`) return;
     await page.waitForTimeout(200);
   }
-  throw new Error(`the bell does not show "${expected}" (its label is "${name}")`);
+  throw new JourneyFailure(`the bell does not show "${pill}" for ${count} (it reads "${label}")`);
 }
 
 export const notifications: Journey = {
@@ -70,24 +65,28 @@ export const notifications: Journey = {
     );
 
     step('the bell counts the list');
-    await bellCount(page, '9+');
+    await bellCount(page, '9+', LISTED);
 
     step('the list and a detail');
     await bell(page).click();
     await shows(page, texts.notificationsTitle);
     await shows(page, 'Exam timetable');
-    await page.getByText('Exam timetable', { exact: true }).first().click();
-    await shows(page, 'The Term 2 exam timetable is now available.');
-    await button(page, 'Close').click();
-    await hidden(page, 'The Term 2 exam timetable is now available.');
-    await page.getByText('Sports Day', { exact: true }).first().click();
-    await shows(page, 'Sports Day on Friday & Saturday');
-    await button(page, 'Close').click();
+    for (const [title, text] of details) {
+      await page.getByText(title, { exact: true }).first().click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 10_000 });
+      const shownText = (await page.getByTestId('notification-detail-text').innerText()).replace(
+        /\s+/g,
+        ' ',
+      );
+      expect(shownText === text, `the detail of "${title}" reads "${shownText}", not "${text}"`);
+      await button(page, 'Close').click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
+    }
 
     step('coming back renews the count, raising nothing again');
     await systemBack(page);
     await dashboardShown(page);
-    await bellCount(page, '9+');
+    await bellCount(page, '9+', LISTED);
     await page.waitForTimeout(500);
     const after = onScreen(await notificationsOf(page));
     expect(
