@@ -73,14 +73,12 @@ describe('a page of the app’s own origin', () => {
   });
 
   const click = (id: string) =>
-    frame
-      .contentDocument!.getElementById(id)!
-      .dispatchEvent(
-        new (frame.contentWindow as typeof window).MouseEvent('click', {
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
+    frame.contentDocument!.getElementById(id)!.dispatchEvent(
+      new (frame.contentWindow as typeof window).MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
 
   it('is reachable', () => {
     expect(sameOriginWindow(frame)).toBe(frame.contentWindow);
