@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   resetClient,
   snapshotState,
@@ -139,6 +141,26 @@ describe('requests', () => {
     await api.resetPassword('a b+c@x.org', 'Az09-._~ *é€\n&=%');
     expect(client.service.requests[0].rawBody).toBe(
       'EmailId=a+b%2Bc%40x.org&Password=Az09-._~+%2A%C3%A9%E2%82%AC%0A%26%3D%25',
+    );
+  });
+
+  it('encodes any text, astral and lone surrogates included, as the UTF-8 bytes Node makes of it', async () => {
+    const expected = (text: string) =>
+      Array.from(Buffer.from(text, 'utf8'), (byte) => {
+        const c = String.fromCharCode(byte);
+        if (/[A-Za-z0-9._~-]/.test(c)) return c;
+        return byte === 0x20 ? '+' : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+      }).join('');
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 40 }), async (password) => {
+        client.service.reset();
+        client.service.reply('ResetPassword', json({}));
+        await api.resetPassword('\u{1F600}\ud800', password);
+        expect(client.service.requests[0].rawBody).toBe(
+          `EmailId=${expected('\u{1F600}\ud800')}&Password=${expected(password)}`,
+        );
+      }),
+      { numRuns: 100 },
     );
   });
 });

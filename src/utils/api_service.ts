@@ -64,26 +64,50 @@ function notificationTitle(element: JsonObject): string {
   return asText(own(element, 'NotificationName'));
 }
 
-const TEXT_UTF8 = new TextEncoder();
-
-function isUnreserved(byte: number): boolean {
+function isUnreserved(code: number): boolean {
   return (
-    (byte >= 0x30 && byte <= 0x39) ||
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x61 && byte <= 0x7a) ||
-    byte === 0x2d ||
-    byte === 0x2e ||
-    byte === 0x5f ||
-    byte === 0x7e
+    (code >= 0x30 && code <= 0x39) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    code === 0x2d ||
+    code === 0x2e ||
+    code === 0x5f ||
+    code === 0x7e
   );
 }
 
+const HEX = '0123456789ABCDEF';
+
+function percent(byte: number): string {
+  return '%' + HEX[byte >> 4] + HEX[byte & 0x0f];
+}
+
+// UTF-8 by hand: jsdom (the web test project) has no TextEncoder. A lone
+// surrogate is sent as U+FFFD, as TextEncoder would.
 function formEncode(text: string): string {
   let out = '';
-  for (const byte of TEXT_UTF8.encode(text)) {
-    if (isUnreserved(byte)) out += String.fromCharCode(byte);
-    else if (byte === 0x20) out += '+';
-    else out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  for (const char of text) {
+    let code = char.codePointAt(0)!;
+    if (isUnreserved(code)) out += char;
+    else if (code === 0x20) out += '+';
+    else if (code < 0x80) out += percent(code);
+    else {
+      if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+      if (code < 0x800) {
+        out += percent(0xc0 | (code >> 6)) + percent(0x80 | (code & 0x3f));
+      } else if (code < 0x10000) {
+        out +=
+          percent(0xe0 | (code >> 12)) +
+          percent(0x80 | ((code >> 6) & 0x3f)) +
+          percent(0x80 | (code & 0x3f));
+      } else {
+        out +=
+          percent(0xf0 | (code >> 18)) +
+          percent(0x80 | ((code >> 12) & 0x3f)) +
+          percent(0x80 | ((code >> 6) & 0x3f)) +
+          percent(0x80 | (code & 0x3f));
+      }
+    }
   }
   return out;
 }
