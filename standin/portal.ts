@@ -306,6 +306,8 @@ document.getElementById('check').addEventListener('click', function () {
 
 const files: Record<string, () => Resource> = {
   '/assets/portal.css': () => file('text/css; charset=utf-8', CSS),
+  // Browsers ask for it at the root, also for the app under /app/; a PNG is a valid icon.
+  '/favicon.ico': () => file('image/png', avatarPng(32, [0xff, 0xff, 0xff], [0x75, 0x39, 0xcd])),
   '/images/photos/riya.png': () =>
     file('image/png', avatarPng(96, [0x75, 0x39, 0xcd], [0xef, 0xe7, 0xfa])),
   '/media/lecture-tone.wav': () => file('audio/wav', toneWav()),

@@ -366,15 +366,18 @@ describe('portal site', () => {
     expect(dl[2]).toBe('answer-key.txt');
   });
 
-  it('serves the photo of the session record as a PNG', async () => {
-    const res = await fetch(`${s.origin}/images/photos/riya.png`);
+  it.each([
+    ['/images/photos/riya.png', 96],
+    ['/favicon.ico', 32],
+  ])('serves %s as a PNG', async (p, size) => {
+    const res = await fetch(`${s.origin}${p}`);
     expect(res.headers.get('content-type')).toBe('image/png');
     const png = Buffer.from(await res.arrayBuffer());
     expect(png.subarray(0, 8)).toEqual(
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
     expect(png.toString('ascii', 12, 16)).toBe('IHDR');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([96, 96]);
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
     expect(png.toString('ascii', png.length - 8, png.length - 4)).toBe('IEND');
   });
 
