@@ -116,6 +116,8 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           accessibilityRole="checkbox"
           accessibilityLabel="Remember me"
           accessibilityState={{ checked: remember }}
+          // The web build drops a false checked state; aria-checked keeps it.
+          aria-checked={remember}
           hitSlop={8}
           onPress={() => setRemember((on) => !on)}
           style={[styles.tick, remember && styles.tickOn]}
