@@ -6,12 +6,6 @@ import path from 'node:path';
 import type { ApiService as ApiServiceType } from '../src/utils/api_service';
 import { demoAccounts, startStandin, type Standin } from './index';
 
-// The bundler's stand-in for process.env: under jest, the real one.
-jest.mock('expo/virtual/env', () => ({
-  get env() {
-    return process.env;
-  },
-}));
 const mockNotifyForNewItems = jest.fn(async (_items: unknown[]) => {});
 jest.mock('../src/utils/local_notification_service', () => ({
   LocalNotificationService: {

@@ -7,11 +7,6 @@ import { enveloped, json, type FakeReply } from '../../test_support/fake_service
 import { ReplyShapeError } from './reply_errors';
 import { LocalNotificationService } from './local_notification_service';
 
-jest.mock('expo/virtual/env', () => ({
-  get env() {
-    return process.env;
-  },
-}));
 jest.mock('./local_notification_service', () => ({
   LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
 }));

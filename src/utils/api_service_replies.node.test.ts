@@ -14,11 +14,6 @@ import { CharsetDecodeError, decodeBody } from './http_text';
 import { LocalNotificationService } from './local_notification_service';
 import { ReplyShapeError } from './reply_errors';
 
-jest.mock('expo/virtual/env', () => ({
-  get env() {
-    return process.env;
-  },
-}));
 jest.mock('./local_notification_service', () => ({
   LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
 }));

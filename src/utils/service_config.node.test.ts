@@ -1,13 +1,5 @@
 import { originFromEnv } from './service_config';
 
-// Under plain Node jest, babel-preset-expo turns process.env.EXPO_PUBLIC_* into
-// a read of expo/virtual/env, which is ESM and not transformed here.
-jest.mock('expo/virtual/env', () => ({
-  get env() {
-    return process.env;
-  },
-}));
-
 describe('originFromEnv', () => {
   it.each([
     'https://service.example',
