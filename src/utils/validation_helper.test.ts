@@ -33,7 +33,10 @@ describe('validateMobile', () => {
     ['abcdefghi', 'Mobile number must be 10 digits'],
     ['12345abcde', 'Mobile number must contain only digits'],
     ['+123456789', 'Mobile number must contain only digits'],
-    ['\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668\u0669\u0660', 'Mobile number must contain only digits'],
+    [
+      '\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668\u0669\u0660',
+      'Mobile number must contain only digits',
+    ],
     ['9876543210', null],
   ])('%j gives %j', (input, expected) => {
     expect(validateMobile(input)).toBe(expected);
