@@ -163,7 +163,8 @@ export function MyApp() {
       >
         <RootStack />
       </NavigationContainer>
-      <StatusBar style="light" />
+      {/* Portal screens sit on light bars; the account screens ask for light text themselves. */}
+      <StatusBar style="dark" />
       <TopBarHost />
       <SnackHost />
     </SafeAreaProvider>

@@ -1,4 +1,5 @@
 // The first screen: restores a remembered session, else hands over to login.
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -57,6 +58,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
 
   return (
     <View style={styles.screen}>
+      <StatusBar style="light" />
       <Image
         source={splashPicture}
         resizeMode="cover"

@@ -1,6 +1,7 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -39,6 +40,7 @@ export function FormBackground({
       style={styles.background}
       imageStyle={styles.picture}
     >
+      <StatusBar style="light" />
       <View style={{ height: height * bandFraction }} />
       <View style={styles.column}>{children}</View>
     </ImageBackground>
