@@ -1,7 +1,15 @@
 // What every browser journey shares: the browser, a fresh stand-in with a
 // fresh database on the fixed e2e port, a phone-sized profile, and the
 // page errors and console errors that the app itself produced.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -33,6 +41,50 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Runs that share this machine (several developers' `npm test` in one tree)
+ * take turns: the port and the web build folder are the same for all of them.
+ * Resolves with the release once this process holds the turn.
+ */
+export async function takeTurn(timeoutMs = 10 * 60_000): Promise<() => void> {
+  const lock = path.join(tmpdir(), `orvane-e2e-${E2E_PORT}.lock`);
+  const deadline = Date.now() + timeoutMs;
+  let told = false;
+  for (;;) {
+    try {
+      const fd = openSync(lock, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      const release = () => rmSync(lock, { force: true });
+      process.once('exit', release);
+      return release;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+    const holder = Number(readFileSync(lock, 'utf8').trim() || 0);
+    // A lock left by a run that died, or one being written this instant.
+    if (holder > 0 && !alive(holder)) {
+      rmSync(lock, { force: true });
+      continue;
+    }
+    if (Date.now() > deadline)
+      throw new Error(`another browser run (pid ${holder}) kept port ${E2E_PORT} too long`);
+    if (!told)
+      console.log(`waiting for another browser run (pid ${holder}) to free port ${E2E_PORT} ...`);
+    told = true;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
 }
 
 export function launchBrowser(executablePath: string, extraArgs: string[] = []): Promise<Browser> {

@@ -10,6 +10,7 @@ import {
   launchBrowser,
   ORIGIN,
   runJourney,
+  takeTurn,
   type Journey,
 } from './harness';
 import { journeys } from './journeys';
@@ -56,6 +57,15 @@ async function main(): Promise<number> {
     return 0;
   }
 
+  const release = await takeTurn();
+  try {
+    return await runAll(selected, executable);
+  } finally {
+    release();
+  }
+}
+
+async function runAll(selected: Journey[], executable: string): Promise<number> {
   const started = Date.now();
   let webDir: string;
   try {

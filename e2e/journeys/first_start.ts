@@ -64,12 +64,25 @@ export const firstStart: Journey = {
     const landing = await portalFrame(page, seeded.tilePath);
 
     step('a link inside the page');
-    const link = landing.locator('a[href]:not([download]):not([href$=".pdf"])').first();
-    const href = await link.getAttribute('href');
-    expect(href, 'the portal page has no link to follow');
-    await link.click();
-    const next = await portalFrame(page, new URL(href, landing.url()).pathname);
-    expect(next.url() !== landing.url(), 'the link did not move the web shell');
+    // A link to another page of the portal (not its home link, not a download).
+    const target = await landing.evaluate(() => {
+      const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'));
+      const other = links.find((a) => {
+        const to = new URL(a.href);
+        const download = a.hasAttribute('download') || /\.pdf$/i.test(to.pathname);
+        return (
+          !download &&
+          to.origin === location.origin &&
+          !['/', location.pathname].includes(to.pathname)
+        );
+      });
+      return other ? other.getAttribute('href') : null;
+    });
+    expect(target, 'the portal page has no link to another page');
+    await landing.locator(`a[href="${target}"]`).first().click();
+    const from = landing.url();
+    const next = await portalFrame(page, new URL(target, from).pathname);
+    expect(next.url() !== from, 'the link did not move the web shell');
 
     step('back through the page history');
     await systemBack(page);

@@ -1,12 +1,12 @@
 import {
   button,
-  dashboardShown,
   expect,
   field,
   hidden,
   isShown,
   leftApp,
   loginShown,
+  portalFrame,
   shows,
   signIn,
   systemBack,
@@ -103,6 +103,7 @@ export const registration: Journey = {
     step('sign in with the new account');
     if (leftApp(page) || !(await isShown(page, texts.loginTitle))) await page.goto(APP_URL);
     await signIn(page, newcomer.email, newcomer.password);
-    await dashboardShown(page);
+    // A new account starts with an incomplete profile: its page opens first.
+    await portalFrame(page, '/profile/complete', 15_000);
   },
 };
