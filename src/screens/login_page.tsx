@@ -1,6 +1,6 @@
 // Sign-in screen. Remembered credentials only fill the form here; signing in
 // without the participant's action belongs to the splash screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -91,11 +91,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.35}>
-      <FormHeader
-        icon="lock-open-variant-outline"
-        title="Welcome back"
-        subtitle="Login to continue"
-      />
+      <FormHeader icon="lock-open" title="Welcome back" subtitle="Login to continue" />
       <CustomTextBox
         hint="Email"
         controller={email}
@@ -122,7 +118,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           onPress={() => setRemember((on) => !on)}
           style={[styles.tick, remember && styles.tickOn]}
         >
-          {remember && <MaterialCommunityIcons name="check" size={16} color={colors.white} />}
+          {remember && <MaterialIcons name="check" size={16} color={colors.white} />}
         </Pressable>
         <Text style={styles.rowText}>Remember me</Text>
         <View style={styles.spacer} />
@@ -137,7 +133,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
         onPress={() => undefined}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
       >
-        <MaterialCommunityIcons name="google" size={20} color={colors.brand} />
+        <Text style={styles.googleMark}>G</Text>
         <Text style={styles.outlinedText}>Login with Google</Text>
       </Pressable>
       <TextLink
@@ -177,5 +173,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   outlinedText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
+  // A plain mark rather than a second icon font for one glyph.
+  googleMark: { color: colors.brand, fontSize: 20, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

@@ -73,7 +73,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
 
   return (
     <FormBackground source={backgrounds.register} bandFraction={0.3}>
-      <FormHeader icon="account-plus" title="Create your account" subtitle="Sign up to continue" />
+      <FormHeader icon="person-add" title="Create your account" subtitle="Sign up to continue" />
       <CustomTextBox
         hint="Full Name"
         controller={name}

@@ -1,6 +1,6 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import {
@@ -47,7 +47,7 @@ export function FormBackground({
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function FormHeader({
   icon,
@@ -64,7 +64,7 @@ export function FormHeader({
   return (
     <View style={styles.header}>
       <View style={onTile ? styles.tile : undefined}>
-        <MaterialCommunityIcons name={icon} size={onTile ? 26 : 34} color={colors.white} />
+        <MaterialIcons name={icon} size={onTile ? 26 : 34} color={colors.white} />
       </View>
       <View style={styles.headerTexts}>
         <Text style={styles.title} accessibilityRole="header">
