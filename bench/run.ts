@@ -1,5 +1,7 @@
 // `npm run bench`: prints the client's figures.
 import { runDecodeBenchmark } from './decode';
+import { formatFigures, startupFigures } from './startup';
+import { findChromium, INSTALL_HINT } from '../e2e/harness';
 
 async function main(): Promise<void> {
   const d = await runDecodeBenchmark();
@@ -11,6 +13,13 @@ async function main(): Promise<void> {
   console.log(
     `  decoding twice the size:   ${d.doubleSizeRatio.toFixed(2)}x (about 2 when linear)`,
   );
+
+  console.log('\nStart-up in the browser (web build against the stand-in)');
+  if (!findChromium()) {
+    console.log(`  skipped: ${INSTALL_HINT}`);
+    return;
+  }
+  console.log(formatFigures(await startupFigures()));
 }
 
 main().catch((error: unknown) => {

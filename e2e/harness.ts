@@ -158,6 +158,8 @@ export class World {
       webDir,
     });
     const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
+    // A control that cannot be used within 10 s will not be usable later either.
+    context.setDefaultTimeout(10_000);
     await context.grantPermissions(['notifications'], { origin: ORIGIN });
     // tsx keeps function names through an esbuild helper that the browser lacks;
     // functions this harness sends into pages may call it.
