@@ -22,7 +22,7 @@ import {
   topBar,
   visibleText,
 } from './app';
-import { buildWeb, findChromium, INSTALL_HINT, launchBrowser, World } from './harness';
+import { buildWeb, findChromium, INSTALL_HINT, launchBrowser, takeTurn, World } from './harness';
 
 const outDir = path.resolve(__dirname, '..', 'docs', 'screenshots');
 
@@ -38,6 +38,15 @@ async function main(): Promise<void> {
   const executable = findChromium();
   if (!executable) throw new Error(INSTALL_HINT);
   mkdirSync(outDir, { recursive: true });
+  const release = await takeTurn();
+  try {
+    await shootAll(executable);
+  } finally {
+    release();
+  }
+}
+
+async function shootAll(executable: string): Promise<void> {
   const webDir = await buildWeb();
   const browser = await launchBrowser(executable);
   const world = await World.open(browser, webDir);
