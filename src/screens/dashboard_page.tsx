@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
@@ -20,6 +12,7 @@ import {
 } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
+import { CoverBackground } from '../widgets/cover_background';
 import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
 import { showSnack } from '../widgets/snack_messages';
@@ -115,7 +108,7 @@ export function DashboardPage() {
   return (
     <View style={styles.screen} testID="dashboard-page">
       <NewNavbar />
-      <ImageBackground source={background} resizeMode="cover" style={styles.content}>
+      <CoverBackground source={background} style={styles.content}>
         {slides.state === 'waiting' ? (
           <View style={styles.sliderWaiting}>
             <ActivityIndicator color={colors.brand} accessibilityLabel="Loading announcements" />
@@ -132,7 +125,7 @@ export function DashboardPage() {
         <View style={styles.menu}>
           <MenuSection menu={menu} onOpen={openTile} />
         </View>
-      </ImageBackground>
+      </CoverBackground>
       <BottomNavbar selectedIndex={selectedIndex} onTap={onTab} />
     </View>
   );

@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  ImageBackground,
   Modal,
   Pressable,
   ScrollView,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type NotificationItem } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { CoverBackground } from '../widgets/cover_background';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 
@@ -111,7 +111,7 @@ export function NotificationPage() {
         </Text>
         <View style={styles.back} />
       </View>
-      <ImageBackground source={background} resizeMode="cover" style={styles.body}>
+      <CoverBackground source={background} style={styles.body}>
         <View
           style={[
             styles.inner,
@@ -143,7 +143,7 @@ export function NotificationPage() {
             />
           )}
         </View>
-      </ImageBackground>
+      </CoverBackground>
       <DetailDialog detail={detail} onClose={() => setDetail(null)} />
     </View>
   );

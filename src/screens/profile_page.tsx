@@ -1,15 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
@@ -22,6 +14,7 @@ import {
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { LogoutDialog } from '../widgets/confirm_dialog';
+import { CoverBackground } from '../widgets/cover_background';
 import { NewNavbar } from '../widgets/new_navbar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -61,7 +54,7 @@ export function ProfilePage() {
   return (
     <View style={styles.screen} testID="profile-page">
       <NewNavbar />
-      <ImageBackground source={background} resizeMode="cover" style={styles.body}>
+      <CoverBackground source={background} style={styles.body}>
         <ScrollView contentContainerStyle={styles.content}>
           <Avatar photo={photo} />
           <Text style={styles.name} accessibilityRole="header">
@@ -106,7 +99,7 @@ export function ProfilePage() {
             />
           </View>
         </ScrollView>
-      </ImageBackground>
+      </CoverBackground>
       <BottomNavbar selectedIndex={profileTab} onTap={onTab} />
       <LogoutDialog visible={askingLogout} onAnswer={onLogoutAnswer} />
     </View>

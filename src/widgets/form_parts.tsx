@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   type ImageSourcePropType,
   Pressable,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { CoverBackground } from './cover_background';
 
 export const backgrounds = {
   login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,
@@ -34,16 +34,11 @@ export function FormBackground({
 }) {
   const { height } = useWindowDimensions();
   return (
-    <ImageBackground
-      source={source}
-      resizeMode="cover"
-      style={styles.background}
-      imageStyle={styles.picture}
-    >
+    <CoverBackground source={source} style={styles.background}>
       <StatusBar style="light" />
       <View style={{ height: height * bandFraction }} />
       <View style={styles.column}>{children}</View>
-    </ImageBackground>
+    </CoverBackground>
   );
 }
 
@@ -149,8 +144,6 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.brand },
-  // Without a size the web build draws the picture at its own size, uncropped.
-  picture: { width: '100%', height: '100%' },
   column: { paddingHorizontal: spacing.xl, gap: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
   tile: { backgroundColor: colors.brand, borderRadius: radii.sm, padding: spacing.sm },
