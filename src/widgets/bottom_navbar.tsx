@@ -38,6 +38,8 @@ export function BottomNavbar({ selectedIndex, onTap }: BottomNavbarProps) {
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected }}
+            // The web build reads only the aria form.
+            aria-selected={selected}
             onPress={() => onTap(index)}
             style={[styles.item, selected && styles.itemSelected]}
           >
