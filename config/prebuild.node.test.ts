@@ -302,10 +302,31 @@ describe('build profiles', () => {
     expect(env('development').APP_VARIANT).toBe('development');
   });
 
+  // What the client uses when a build sets nothing: read by running the module
+  // itself with the variables unset.
+  let fallbacks: Record<string, string>;
+  beforeAll(() => {
+    const clean = { ...process.env };
+    delete clean.EXPO_PUBLIC_SERVICE_BASE_URL;
+    delete clean.EXPO_PUBLIC_PORTAL_BASE_URL;
+    const script =
+      "const m = require('./src/utils/service_config.ts'); console.log(JSON.stringify([m.SERVICE_BASE_URL, m.PORTAL_BASE_URL]))";
+    const res = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+      cwd: root,
+      encoding: 'utf8',
+      env: clean,
+      timeout: 60_000,
+    });
+    if (res.status !== 0) throw new Error(`could not read the client's addresses: ${res.stderr}`);
+    const [service, portal] = JSON.parse(res.stdout.trim()) as [string, string];
+    fallbacks = { EXPO_PUBLIC_SERVICE_BASE_URL: service, EXPO_PUBLIC_PORTAL_BASE_URL: portal };
+  }, 60_000);
+
   it.each(['preview', 'production'])(
     'points %s at the production addresses over HTTPS',
     (profile) => {
       const vars = env(profile);
+      expect(vars).toMatchObject(fallbacks);
       expect(vars.APP_VARIANT).toBe('production');
       for (const name of ['EXPO_PUBLIC_SERVICE_BASE_URL', 'EXPO_PUBLIC_PORTAL_BASE_URL']) {
         const url = new URL(vars[name]);
