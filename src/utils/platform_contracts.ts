@@ -12,6 +12,12 @@ export interface UserPreferencesContract {
   clearUserData(): Promise<void>;
 }
 
+export interface PasswordStoreContract {
+  save(password: string): Promise<void>;
+  read(): Promise<string | null>;
+  remove(): Promise<void>;
+}
+
 export interface LocalNotificationContract {
   initialize(): Promise<void>;
   notifyForNewItems(items: NotificationItem[]): Promise<void>;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 
+import { PasswordStore } from './password_store';
 import type { UserPreferencesContract } from './platform_contracts';
 import {
   PreferenceKeys,
@@ -10,12 +10,8 @@ import {
   encodeSeenCodes,
 } from './stored_values';
 
-// The password never leaves this device's keychain, not even through a backup.
-const secureOptions: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
-};
-
-// Nothing is held in memory: every call goes to the stores.
+// Nothing is held in memory: every call goes to the stores. The password
+// alone goes elsewhere (PasswordStore: the keychain, or sealed on the web).
 export class UserPreferences {
   static async saveUserCredentials(
     email: string,
@@ -24,10 +20,10 @@ export class UserPreferences {
   ): Promise<void> {
     if (remember) {
       await AsyncStorage.setItem(PreferenceKeys.email, email);
-      await SecureStore.setItemAsync(PreferenceKeys.password, password, secureOptions);
+      await PasswordStore.save(password);
     } else {
       await AsyncStorage.removeItem(PreferenceKeys.email);
-      await SecureStore.deleteItemAsync(PreferenceKeys.password, secureOptions);
+      await PasswordStore.remove();
     }
     await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
   }
@@ -37,7 +33,7 @@ export class UserPreferences {
   }
 
   static getSavedPassword(): Promise<string | null> {
-    return SecureStore.getItemAsync(PreferenceKeys.password, secureOptions);
+    return PasswordStore.read();
   }
 
   static async isRememberMeEnabled(): Promise<boolean> {
@@ -54,7 +50,7 @@ export class UserPreferences {
 
   static async clearUserData(): Promise<void> {
     await AsyncStorage.removeItem(PreferenceKeys.email);
-    await SecureStore.deleteItemAsync(PreferenceKeys.password, secureOptions);
+    await PasswordStore.remove();
     await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
     await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
   }

@@ -1,13 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { UserPreferencesContract } from './platform_contracts';
-import {
-  PreferenceKeys,
-  decodeFlag,
-  decodeSeenCodes,
-  encodeFlag,
-  encodeSeenCodes,
-} from './stored_values';
+import type { PasswordStoreContract } from './platform_contracts';
+import { PreferenceKeys } from './stored_values';
 
 // The browser has no keychain. The password is kept sealed with AES-GCM under
 // a key that the browser will not export; only the key's handle sits in
@@ -149,56 +143,23 @@ async function unseal(stored: string): Promise<string | null> {
   }
 }
 
-// Nothing is held in memory: every call goes to the stores.
-export class UserPreferences {
-  static async saveUserCredentials(
-    email: string,
-    password: string,
-    remember: boolean,
-  ): Promise<void> {
-    if (remember) {
-      await AsyncStorage.setItem(PreferenceKeys.email, email);
-      const sealed = await sealIfPossible(password);
-      if (sealed === null) {
-        console.warn('This browser cannot keep the password encrypted; it is not remembered.');
-        await AsyncStorage.removeItem(PreferenceKeys.password);
-      } else {
-        await AsyncStorage.setItem(PreferenceKeys.password, sealed);
-      }
-    } else {
-      await AsyncStorage.removeItem(PreferenceKeys.email);
+export const PasswordStore = {
+  async save(password: string): Promise<void> {
+    const sealed = await sealIfPossible(password);
+    if (sealed === null) {
+      console.warn('This browser cannot keep the password encrypted; it is not remembered.');
       await AsyncStorage.removeItem(PreferenceKeys.password);
+    } else {
+      await AsyncStorage.setItem(PreferenceKeys.password, sealed);
     }
-    await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
-  }
+  },
 
-  static getSavedEmail(): Promise<string | null> {
-    return AsyncStorage.getItem(PreferenceKeys.email);
-  }
-
-  static async getSavedPassword(): Promise<string | null> {
+  async read(): Promise<string | null> {
     const stored = await AsyncStorage.getItem(PreferenceKeys.password);
     return stored === null ? null : unseal(stored);
-  }
+  },
 
-  static async isRememberMeEnabled(): Promise<boolean> {
-    return decodeFlag(await AsyncStorage.getItem(PreferenceKeys.rememberMe));
-  }
-
-  static async getSeenNotificationCodes(): Promise<Set<string>> {
-    return decodeSeenCodes(await AsyncStorage.getItem(PreferenceKeys.seenNotifications));
-  }
-
-  static async saveSeenNotificationCodes(codes: Set<string>): Promise<void> {
-    await AsyncStorage.setItem(PreferenceKeys.seenNotifications, encodeSeenCodes(codes));
-  }
-
-  static async clearUserData(): Promise<void> {
-    await AsyncStorage.removeItem(PreferenceKeys.email);
-    await AsyncStorage.removeItem(PreferenceKeys.password);
-    await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
-    await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
-  }
-}
-
-UserPreferences satisfies UserPreferencesContract;
+  remove(): Promise<void> {
+    return AsyncStorage.removeItem(PreferenceKeys.password);
+  },
+} satisfies PasswordStoreContract;
