@@ -83,15 +83,25 @@ export const notifications: Journey = {
       await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
     }
 
-    step('coming back renews the count, raising nothing again');
+    step('coming back while the list fails keeps the count lowered by the details');
+    const raisedBefore = (await notificationsOf(page)).length;
+    await world.setFault({ operation: 'GetNotificationList', status: 500 });
+    await systemBack(page);
+    await dashboardShown(page);
+    await bellCount(page, '9+', LISTED - details.length);
+    await world.clearFaults();
+
+    step('the next visit renews the count, raising nothing seen again');
+    await bell(page).click();
+    await shows(page, 'Exam timetable');
     await systemBack(page);
     await dashboardShown(page);
     await bellCount(page, '9+', LISTED);
     await page.waitForTimeout(500);
-    const after = onScreen(await notificationsOf(page));
+    const after = await notificationsOf(page);
     expect(
-      after.length === LISTED,
-      `coming back left ${after.length} device notifications on screen`,
+      after.length === raisedBefore && onScreen(after).length === LISTED,
+      `coming back raised ${after.length - raisedBefore} device notifications again`,
     );
   },
 };
