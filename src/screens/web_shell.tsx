@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -9,14 +9,12 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { downloadFileName, downloads } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
-import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
+import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
-import { BottomNavbar } from '../widgets/bottom_navbar';
-import { NewNavbar } from '../widgets/new_navbar';
+import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
 import { showSnack } from '../widgets/snack_messages';
 
 export type WebShellProps = { url: string; selectedIndex: number };
@@ -27,7 +25,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const navigation = useNavigation<PortalNavigation>();
   const isMounted = useIsMounted();
   const webView = useRef<WebView>(null);
-  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const { _selectedIndex, _navigateTo } = useShellTabs(selectedIndex, isMounted);
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const [canGoBack, setCanGoBack] = useState(false);
@@ -59,11 +57,6 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
       return () => subscription.remove();
     }, [canGoBack, navigation]),
   );
-
-  const _navigateTo = (index: number) => {
-    setSelectedIndex(index);
-    openShellTab(navigation, index, isMounted);
-  };
 
   const onProgress = ({ nativeEvent }: WebViewProgressEvent) => {
     setProgress(nativeEvent.progress);
@@ -102,68 +95,46 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   };
 
   return (
-    <View style={styles.screen} testID="web-shell">
-      <NewNavbar />
-      {progress < 1 && (
-        <View
-          style={styles.progressTrack}
-          testID="web-shell-progress"
-          accessibilityRole="progressbar"
-        >
-          <View style={[styles.progressFill, { width: `${Math.max(0, progress) * 100}%` }]} />
-        </View>
-      )}
-      <View style={styles.page}>
-        <WebView
-          ref={webView}
-          source={source}
-          style={styles.webView}
-          javaScriptEnabled
-          domStorageEnabled
-          mediaPlaybackRequiresUserAction={false}
-          allowsInlineMediaPlayback
-          cacheEnabled
-          sharedCookiesEnabled
-          thirdPartyCookiesEnabled
-          setBuiltInZoomControls={false}
-          scalesPageToFit
-          textZoom={100}
-          mixedContentMode="always"
-          setSupportMultipleWindows={false}
-          javaScriptCanOpenWindowsAutomatically={false}
-          allowFileAccess={false}
-          allowFileAccessFromFileURLs={false}
-          allowUniversalAccessFromFileURLs={false}
-          injectedJavaScriptBeforeContentLoaded={consoleForwarderScript}
-          onShouldStartLoadWithRequest={() => true}
-          onLoadStart={onLoadStart}
-          onLoadProgress={onProgress}
-          onLoadEnd={onLoadEnd}
-          onError={() => setLoading(false)}
-          onNavigationStateChange={onNavigationStateChange}
-          onMessage={onMessage}
-          onFileDownload={onFileDownload}
-        />
-        {loading && progress < 1 && (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator
-              size="large"
-              color={colors.brand}
-              accessibilityLabel="Loading page"
-            />
-          </View>
-        )}
-      </View>
-      <BottomNavbar selectedIndex={_selectedIndex} onTap={_navigateTo} />
-    </View>
+    <ShellLayout
+      progress={progress}
+      loading={loading}
+      selectedIndex={_selectedIndex}
+      onTap={_navigateTo}
+    >
+      <WebView
+        ref={webView}
+        source={source}
+        style={styles.webView}
+        javaScriptEnabled
+        domStorageEnabled
+        mediaPlaybackRequiresUserAction={false}
+        allowsInlineMediaPlayback
+        cacheEnabled
+        sharedCookiesEnabled
+        thirdPartyCookiesEnabled
+        setBuiltInZoomControls={false}
+        scalesPageToFit
+        textZoom={100}
+        mixedContentMode="always"
+        setSupportMultipleWindows={false}
+        javaScriptCanOpenWindowsAutomatically={false}
+        allowFileAccess={false}
+        allowFileAccessFromFileURLs={false}
+        allowUniversalAccessFromFileURLs={false}
+        injectedJavaScriptBeforeContentLoaded={consoleForwarderScript}
+        onShouldStartLoadWithRequest={() => true}
+        onLoadStart={onLoadStart}
+        onLoadProgress={onProgress}
+        onLoadEnd={onLoadEnd}
+        onError={() => setLoading(false)}
+        onNavigationStateChange={onNavigationStateChange}
+        onMessage={onMessage}
+        onFileDownload={onFileDownload}
+      />
+    </ShellLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  progressTrack: { height: 2, backgroundColor: colors.greyLight },
-  progressFill: { height: 2, backgroundColor: colors.brand },
-  page: { flex: 1 },
   webView: { flex: 1 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

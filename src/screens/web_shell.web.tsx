@@ -3,16 +3,13 @@
 // download links); other origins are shown as they are.
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
-import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
+import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
-import { BottomNavbar } from '../widgets/bottom_navbar';
-import { NewNavbar } from '../widgets/new_navbar';
+import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
 import { showSnack } from '../widgets/snack_messages';
 
 export type WebShellProps = { url: string; selectedIndex: number };
@@ -104,7 +101,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [history] = useState(createFrameHistory);
   const [address] = useState(() => ApiService.ensureAbsoluteWebUrl(url));
-  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const { _selectedIndex, _navigateTo } = useShellTabs(selectedIndex, isMounted);
   const [loading, setLoading] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
 
@@ -135,50 +132,24 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
     }
   });
 
-  const _navigateTo = (index: number) => {
-    setSelectedIndex(index);
-    openShellTab(navigation, index, isMounted);
-  };
-
+  // An iframe tells only when a page has loaded, so progress is all or nothing.
   return (
-    <View style={styles.screen} testID="web-shell">
-      <NewNavbar />
-      {loading && (
-        <View
-          style={styles.progressTrack}
-          testID="web-shell-progress"
-          accessibilityRole="progressbar"
-        />
-      )}
-      <View style={styles.page}>
-        <iframe
-          ref={frame}
-          src={address}
-          onLoad={onLoad}
-          title="Portal page"
-          style={frameStyle}
-          data-testid="web-shell-frame"
-        />
-        {loading && (
-          <View style={styles.spinner} pointerEvents="none">
-            <ActivityIndicator
-              size="large"
-              color={colors.brand}
-              accessibilityLabel="Loading page"
-            />
-          </View>
-        )}
-      </View>
-      <BottomNavbar selectedIndex={_selectedIndex} onTap={_navigateTo} />
-    </View>
+    <ShellLayout
+      progress={loading ? 0 : 1}
+      loading={loading}
+      selectedIndex={_selectedIndex}
+      onTap={_navigateTo}
+    >
+      <iframe
+        ref={frame}
+        src={address}
+        onLoad={onLoad}
+        title="Portal page"
+        style={frameStyle}
+        data-testid="web-shell-frame"
+      />
+    </ShellLayout>
   );
 }
 
 const frameStyle = { border: 'none', width: '100%', height: '100%', display: 'block' } as const;
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  progressTrack: { height: 2, backgroundColor: colors.greyLight },
-  page: { flex: 1 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,0 +1,74 @@
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
+import { BottomNavbar } from './bottom_navbar';
+import { NewNavbar } from './new_navbar';
+
+/** The shell's own tab state: a tap highlights the tab, then opens what it leads to. */
+export function useShellTabs(selectedIndex: number, isMounted: () => boolean) {
+  const navigation = useNavigation<PortalNavigation>();
+  const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
+  const _navigateTo = (index: number) => {
+    setSelectedIndex(index);
+    openShellTab(navigation, index, isMounted);
+  };
+  return { _selectedIndex, _navigateTo };
+}
+
+type ShellLayoutProps = {
+  /** Share of the page loaded, 0 to 1. */
+  progress: number;
+  loading: boolean;
+  selectedIndex: number;
+  onTap: (index: number) => void;
+  /** The page itself: a web view, or an iframe in the web build. */
+  children: ReactNode;
+};
+
+/** Header bar, progress bar, the page with its spinner, and the bottom bar. */
+export function ShellLayout({
+  progress,
+  loading,
+  selectedIndex,
+  onTap,
+  children,
+}: ShellLayoutProps) {
+  return (
+    <View style={styles.screen} testID="web-shell">
+      <NewNavbar />
+      {progress < 1 && (
+        <View
+          style={styles.progressTrack}
+          testID="web-shell-progress"
+          accessibilityRole="progressbar"
+        >
+          <View style={[styles.progressFill, { width: `${Math.max(0, progress) * 100}%` }]} />
+        </View>
+      )}
+      <View style={styles.page}>
+        {children}
+        {loading && progress < 1 && (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator
+              size="large"
+              color={colors.brand}
+              accessibilityLabel="Loading page"
+            />
+          </View>
+        )}
+      </View>
+      <BottomNavbar selectedIndex={selectedIndex} onTap={onTap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  progressTrack: { height: 2, backgroundColor: colors.greyLight },
+  progressFill: { height: 2, backgroundColor: colors.brand },
+  page: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});
