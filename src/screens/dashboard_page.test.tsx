@@ -8,7 +8,7 @@ import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service'
 import { showSnack } from '../widgets/snack_messages';
 import { _iconFor } from './dashboard_page';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
 jest.mock('../widgets/snack_messages', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),

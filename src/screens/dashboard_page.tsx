@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import {
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';
+import { MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
 import { showSnack } from '../widgets/snack_messages';

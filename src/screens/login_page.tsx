@@ -1,6 +1,5 @@
 // Sign-in screen. Remembered credentials only fill the form here; signing in
 // without the participant's action belongs to the splash screen.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -19,6 +18,7 @@ import {
   TextLink,
   backgrounds,
 } from '../widgets/form_parts';
+import { MaterialIcons } from '../widgets/icons';
 
 const FIRST_SIGN_IN = 'firsttimelogin';
 

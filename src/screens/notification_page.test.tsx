@@ -6,7 +6,7 @@ import { navigate, newest, renderPortal, stackNames } from '../testing/portal_st
 import { ApiService, type NotificationItem } from '../utils/api_service';
 import { _stripHtml } from './notification_page';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
 
 let service: ReturnType<typeof quietService>;
 

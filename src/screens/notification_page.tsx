@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type NotificationItem } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
+import { MaterialIcons } from '../widgets/icons';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 

@@ -4,7 +4,7 @@ import { absolute, quietService, settle } from '../testing/portal_fakes';
 import { newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
 import { ApiService } from '../utils/api_service';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
 
 let service: ReturnType<typeof quietService>;
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { type ComponentProps, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { LogoutDialog } from '../widgets/confirm_dialog';
 import { CoverBackground } from '../widgets/cover_background';
+import { MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -7,7 +7,7 @@ import { downloads } from '../utils/downloads';
 import { consoleForwarderScript, pageScript } from '../utils/page_script';
 import { showSnack } from '../widgets/snack_messages';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
 jest.mock('../widgets/snack_messages', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),

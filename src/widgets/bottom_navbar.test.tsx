@@ -5,7 +5,7 @@ import * as SafeArea from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { BottomNavbar } from './bottom_navbar';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 
 const labels = ['Home', 'Dashboard', 'Search', 'AI', 'Profile'];
 const selectedTabs = () =>

@@ -1,10 +1,10 @@
 // The one styled single-line input of the account forms.
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, Ref } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { MaterialIcons } from './icons';
 
 /**
  * The screen owns the text: a [value, setValue] pair, usually straight from

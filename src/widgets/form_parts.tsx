@@ -1,6 +1,5 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
-import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { CoverBackground } from './cover_background';
+import { MaterialIcons } from './icons';
 
 export const backgrounds = {
   login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,

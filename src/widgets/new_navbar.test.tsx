@@ -4,7 +4,7 @@ import { deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
 import { notificationCountLabel } from './new_navbar';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 jest.mock('../widgets/snack_messages', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),

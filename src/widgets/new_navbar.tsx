@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { logout } from '../utils/logout';
 import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { LogoutDialog } from './confirm_dialog';
+import { MaterialIcons } from './icons';
 
 const logo = require('../../assets/bg/Logo.jpeg');
 

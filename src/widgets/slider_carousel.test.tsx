@@ -4,7 +4,7 @@ import { Dimensions, FlatList, StyleSheet } from 'react-native';
 import type { SlideItem } from '../utils/api_service';
 import { _getIconForSlide, SliderCarousel } from './slider_carousel';
 
-jest.mock('@expo/vector-icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 
 const slide = (text: string, url = ''): SlideItem => ({
   text,

@@ -1,12 +1,12 @@
 // Short notices at the bottom of the screen, one at a time, the rest queued.
 // The store lives at module level so any screen can call showSnack without
 // props; SnackHost (mounted once in MyApp) only draws what the store holds.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { MaterialIcons } from './icons';
 
 export type SnackKind = 'warning' | 'success';
 

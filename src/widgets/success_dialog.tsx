@@ -1,10 +1,10 @@
 // The success dialog is a transparent modal route on the root stack, so it is
 // the topmost entry while open: a caller's later pop() closes it first.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { MaterialIcons } from './icons';
 
 export function SuccessDialog({ navigation, route }: ScreenProps<'successDialog'>) {
   const close = () => navigation.goBack();

@@ -1,7 +1,6 @@
 // The red message bar near the top of the screen. Bars live in a module-level
 // store drawn by TopBarHost, which MyApp mounts above the navigation stack so
 // a bar stays put while the screen below it changes.
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { FullWindowOverlay } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { MaterialIcons } from './icons';
 import { clearSnacks } from './snack_messages';
 
 export const TOP_BAR_MS = 4000;
