@@ -131,6 +131,8 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 async function heapUsed(page: Page): Promise<number> {
+  // The browser's own timing buffer fills with every request; it is not the app's.
+  await page.evaluate(() => performance.clearResourceTimings());
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
