@@ -23,14 +23,27 @@ export const firstStart: Journey = {
     world.watch(page);
 
     step('splash then login after 600 ms');
-    const started = Date.now();
-    await page.goto(APP_URL, { waitUntil: 'commit' });
+    // When the splash picture and the login screen first enter the page, in page time.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver(() => {
+        if (!('splash' in seen) && document.querySelector('img[src*="splash_screen"]')) {
+          seen.splash = performance.now();
+        }
+        if (!('login' in seen) && document.body?.textContent?.includes('Welcome back')) {
+          seen.login = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(APP_URL);
     await loginShown(page);
-    const waited = Date.now() - started;
-    expect(
-      waited >= 600,
-      `the login screen came after ${waited} ms, before the 600 ms splash wait`,
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: Record<string, number> }).__seen,
     );
+    expect('splash' in seen, 'the splash picture never showed');
+    const waited = seen.login - seen.splash;
+    expect(waited >= 600, `the login screen came ${waited.toFixed(0)} ms after the splash picture`);
     expect(
       (await page.getByLabel('Email', { exact: true }).inputValue()) === '',
       'first start shows a filled form',
