@@ -16,6 +16,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import type { DemoAccount } from '../standin';
 
+export type { DemoAccount };
+
 export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 export const E2E_HOST = '127.0.0.1';
 export const ORIGIN = `http://${E2E_HOST}:${E2E_PORT}`;
@@ -118,7 +120,6 @@ export interface OutboxMail {
   sentAt: string;
 }
 
-export type { DemoAccount } from '../standin';
 type Standin = Awaited<ReturnType<typeof import('../standin').startStandin>>;
 
 // Loaded lazily so that a missing browser is reported without loading the
