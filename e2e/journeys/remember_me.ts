@@ -67,6 +67,8 @@ async function storageDump(page: Page): Promise<{ where: string; text: string }[
       }
     }
     out.push({ where: 'address', text: location.href });
+    out.push({ where: 'history state', text: JSON.stringify(history.state) ?? '' });
+    out.push({ where: 'window name', text: window.name });
     return out;
   });
 }
@@ -91,10 +93,13 @@ export const rememberMe: Journey = {
     const cookies = await world.context.cookies();
     for (const c of cookies)
       areas.push({ where: `cookie ${c.name}`, text: `${c.name}=${c.value}` });
-    const leaks = areas.filter(
-      (a) =>
-        a.text.includes(regular.password) || a.text.includes(encodeURIComponent(regular.password)),
-    );
+    // Plain, address-encoded or base64: each is the password in clear text.
+    const forms = [
+      regular.password,
+      encodeURIComponent(regular.password),
+      Buffer.from(regular.password).toString('base64').replace(/=+$/, ''),
+    ];
+    const leaks = areas.filter((a) => forms.some((form) => a.text.includes(form)));
     expect(
       leaks.length === 0,
       `the password is stored in clear text in: ${leaks.map((l) => l.where).join(', ')}`,
