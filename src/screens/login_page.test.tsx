@@ -111,6 +111,24 @@ describe('signing in', () => {
     }
   });
 
+  it('stores the remember flag as it stands when the reply comes, not when "Login" was pressed', async () => {
+    const pending = deferred<ReturnType<typeof reply>>();
+    jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    // The tick box stays usable while the request runs.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+    loggedIn = true;
+    pending.resolve(reply(200));
+    await settle();
+    expect(UserPreferences.saveUserCredentials).toHaveBeenCalledWith(
+      'ann@school.org',
+      'secret1',
+      true,
+    );
+  });
+
   it('takes the first-sign-in route only after the credentials are stored', async () => {
     const saving = deferred<void>();
     jest.spyOn(UserPreferences, 'saveUserCredentials').mockReturnValue(saving.promise);

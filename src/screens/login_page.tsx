@@ -1,6 +1,6 @@
 // Sign-in screen. Remembered credentials only fill the form here; signing in
 // without the participant's action belongs to the splash screen.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
@@ -26,7 +26,14 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
   const isMounted = useIsMounted();
   const email = useState('');
   const password = useState('');
-  const [remember, setRemember] = useState(false);
+  const [remember, setRememberShown] = useState(false);
+  // The tick box stays usable during a sign-in; the flag is read when the
+  // credentials are saved, after the reply.
+  const rememberNow = useRef(false);
+  const setRemember = useCallback((on: boolean) => {
+    rememberNow.current = on;
+    setRememberShown(on);
+  }, []);
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const passwordBox = useRef<TextInput>(null);
@@ -46,7 +53,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
     loadSavedCredentials().catch((error: unknown) =>
       console.warn('Reading saved credentials failed:', error),
     );
-  }, [isMounted, setEmail, setPassword]);
+  }, [isMounted, setEmail, setPassword, setRemember]);
 
   const fail = (message: string) => {
     setErrorText(message);
@@ -67,7 +74,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
       const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
       if (!isMounted()) return;
       if (reply.statusCode === 200 && ApiService.isLoggedIn) {
-        await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, remember);
+        await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
         if (!isMounted()) return;
         const profileUrl = ApiService.profileUrl;
         if (ApiService.loginAttempt?.toLowerCase() === FIRST_SIGN_IN && profileUrl !== null) {
@@ -115,7 +122,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
           // The web build drops a false checked state; aria-checked keeps it.
           aria-checked={remember}
           hitSlop={8}
-          onPress={() => setRemember((on) => !on)}
+          onPress={() => setRemember(!rememberNow.current)}
           style={[styles.tick, remember && styles.tickOn]}
         >
           {remember && <MaterialIcons name="check" size={16} color={colors.white} />}
