@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../main';
 import {
   advance,
+  deferred,
   renderAppAt,
   reply,
   settle,
@@ -127,6 +128,22 @@ it('without a kept code asks for a new one and compares with that', async () => 
   await settle();
   expect(again).toHaveBeenCalledTimes(1);
   expect(register).toHaveBeenCalled();
+});
+
+it('compares the code in the box once the new code has come, not the one pressed with', async () => {
+  ApiService.lastOtp = null;
+  const again = deferred<ReturnType<typeof reply>>();
+  jest.spyOn(ApiService, 'getOtpPost').mockReturnValue(again.promise);
+  const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(500));
+  await openVerification();
+  press('123456');
+  // The new code's e-mail arrives while the request runs; the participant types it.
+  fireEvent.changeText(screen.getByLabelText('Enter OTP'), ' 777777');
+  ApiService.lastOtp = '777777';
+  again.resolve(reply(200));
+  await settle();
+  expect(topBarMessages()).toEqual([texts.registrationFailed]);
+  expect(register).toHaveBeenCalledWith('ann@school.org', '9876543210', 'Ann Lee', 'secret1');
 });
 
 it('shows the busy ring while it works', async () => {

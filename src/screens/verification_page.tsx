@@ -39,7 +39,17 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   const [password] = useState(() =>
     secretKey !== undefined ? (heldPasswords.get(secretKey) ?? '') : '',
   );
-  const code = useState('');
+  const [codeText, setCodeText] = useState('');
+  // The box stays usable while a new code is requested; the code compared is
+  // the one in the box once that request has ended.
+  const codeNow = useRef('');
+  const code = [
+    codeText,
+    (text: string) => {
+      codeNow.current = text;
+      setCodeText(text);
+    },
+  ] as const;
   const [busy, setBusy] = useState(false);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -66,7 +76,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         if (!isMounted()) return;
         if (reply.statusCode === 200) expected = ApiService.lastOtp;
       }
-      const typed = code[0].trim();
+      const typed = codeNow.current.trim();
       if (!expected || expected !== typed) {
         ValidationHelper.showTopBar(navigation, texts.otpInvalid);
       } else {
