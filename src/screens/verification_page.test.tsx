@@ -167,6 +167,20 @@ it('"Back to Register" opens an empty registration screen, the back arrow the fi
   expect(stackNames()).toEqual(['/register']);
 });
 
+it('still has the password when the browser steps back and forward again', async () => {
+  const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(200));
+  await openVerification();
+  const stack = navigationRef.getRootState()!;
+  act(() => navigationRef.goBack());
+  await settle();
+  // Forward puts the remembered state back, params and all.
+  act(() => navigationRef.resetRoot(stack));
+  await settle();
+  press('123456');
+  await settle();
+  expect(register).toHaveBeenCalledWith('ann@school.org', '9876543210', 'Ann Lee', 'secret1');
+});
+
 it('"Resend code" changes nothing', async () => {
   const again = jest.spyOn(ApiService, 'getOtpPost');
   await openVerification();

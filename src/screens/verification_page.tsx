@@ -20,7 +20,9 @@ import {
 export const REGISTERED_WAIT_MS = 2000;
 
 // The password must not be a route param: on the web those reach the address
-// bar and the history. It waits here, in memory, under a random key.
+// bar and the history. It waits here, in memory, under a random key, until the
+// account is made: the browser's forward button can bring an unmounted
+// verification screen back with the same key.
 const heldPasswords = new Map<string, string>();
 
 /** Keeps a password for the verification screen; returns the key to pass it by. */
@@ -55,10 +57,9 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
 
   useEffect(
     () => () => {
-      if (secretKey !== undefined) heldPasswords.delete(secretKey);
       if (doneTimer.current !== null) clearTimeout(doneTimer.current);
     },
-    [secretKey],
+    [],
   );
 
   const verify = async () => {
@@ -83,6 +84,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         const reply = await ApiService.registerRaw(email, mobile, name, password);
         if (!isMounted()) return;
         if (reply.statusCode === 200) {
+          if (secretKey !== undefined) heldPasswords.delete(secretKey);
           ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
           doneTimer.current = setTimeout(() => {
             if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
