@@ -112,7 +112,9 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         cacheEnabled
         sharedCookiesEnabled
         thirdPartyCookiesEnabled
-        setBuiltInZoomControls={false}
+        // Android's built-in zoom is the pinch gesture too; only its buttons stay hidden.
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
         scalesPageToFit
         textZoom={100}
         mixedContentMode="always"
