@@ -1,5 +1,13 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
+import {
+  createOnShouldStartLoadWithRequest,
+  defaultOriginWhitelist,
+} from 'react-native-webview/lib/WebViewShared';
+import type {
+  ShouldStartLoadRequest,
+  ShouldStartLoadRequestEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
@@ -94,16 +102,45 @@ it('loads the absolute address once, with the fixed settings', () => {
   });
   expect(webView().props.userAgent).toBeUndefined();
   expect(webView().props.applicationNameForUserAgent).toBeUndefined();
-  expect(
-    webView().props.onShouldStartLoadWithRequest({
-      url: 'https://elsewhere.test/x',
-      isTopFrame: true,
-    }),
-  ).toBe(true);
 
   const source = webView().props.source;
   emit('onLoadProgress', { progress: 0.3 });
   expect(webView().props.source).toBe(source);
+});
+
+// The web view asks its own origin list before the shell's hook, and hands what fails it to other apps.
+it.each([
+  'https://elsewhere.test/other/path',
+  'http://plain.test/',
+  'mailto:office@portal.test',
+  'tel:+911234567890',
+  'intent://scan/#Intent;scheme=zxing;end',
+])('lets %s load inside the shell and opens nothing outside the app', (url) => {
+  const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  renderPortal(shell());
+  const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } =
+    webView().props;
+  const loadRequest = jest.fn();
+  const decide = createOnShouldStartLoadWithRequest(
+    loadRequest,
+    originWhitelist,
+    onShouldStartLoadWithRequest,
+  );
+  const request: ShouldStartLoadRequest = {
+    url,
+    isTopFrame: true,
+    navigationType: 'click',
+    loading: true,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 7,
+  };
+  decide({ nativeEvent: request } as ShouldStartLoadRequestEvent);
+  expect(loadRequest).toHaveBeenCalledWith(true, url, 7);
+  expect(canOpenURL).not.toHaveBeenCalled();
+  expect(openURL).not.toHaveBeenCalled();
 });
 
 it('shows progress and the spinner while loading, and runs the page script after every load', () => {

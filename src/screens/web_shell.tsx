@@ -20,6 +20,7 @@ import { showSnack } from '../widgets/snack_messages';
 export type WebShellProps = { url: string; selectedIndex: number };
 
 const backActions = new Set(['GO_BACK', 'POP']);
+const everyOrigin = ['*'];
 
 export function WebShell({ url, selectedIndex }: WebShellProps) {
   const navigation = useNavigation<PortalNavigation>();
@@ -124,6 +125,8 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         allowFileAccessFromFileURLs={false}
         allowUniversalAccessFromFileURLs={false}
         injectedJavaScriptBeforeContentLoaded={consoleForwarderScript}
+        // Without this the web view hands every link that is not http(s) to other apps.
+        originWhitelist={everyOrigin}
         onShouldStartLoadWithRequest={() => true}
         onLoadStart={onLoadStart}
         onLoadProgress={onProgress}
