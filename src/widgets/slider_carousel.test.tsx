@@ -49,7 +49,7 @@ describe('_getIconForSlide', () => {
     ['Photo gallery of the fair', 'photo-library'],
     ['New photos', 'photo-library'],
     ['Event notification', 'notifications'],
-    ['Annual event', 'event-available'],
+    ['Annual event', 'event'],
     ['Fees are due', 'info-outline'],
     ['', 'info-outline'],
   ])('%p shows %s', (text, icon) => {

@@ -29,7 +29,7 @@ const slideIcons: readonly [keyword: string, icon: IconName][] = [
   ['notification', 'notifications'],
   ['gallery', 'photo-library'],
   ['photo', 'photo-library'],
-  ['event', 'event-available'],
+  ['event', 'event'],
   ['holiday', 'date-range'],
 ];
 
