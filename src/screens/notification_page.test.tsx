@@ -59,15 +59,18 @@ describe('the list', () => {
         exam,
         { NotificationCode: 'N2', NotificationLable: '', Title: '', ShortDesc: '' },
         { NotificationCode: 'N3', NotificationName: 'Fees', Content: 'Pay by Friday' },
+        { NotificationCode: 'N4', NotificationLable: '', Title: '', ShortDesc: 'Untitled news' },
       ]),
     );
     const rows = page()
       .getAllByRole('button', { name: /.*/ })
       .filter((row) => row.props.accessibilityHint);
+    // An empty title shows as empty yet still gives the row a name to be read by.
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Exam schedule, Term exams start on Monday',
-      '',
+      'Notification',
       'Fees, Pay by Friday',
+      'Notification, Untitled news',
     ]);
     expect(within(rows[1]).queryAllByText(/.+/)).toHaveLength(0);
     expect(page().getByText('Term exams start on Monday').props.numberOfLines).toBe(2);

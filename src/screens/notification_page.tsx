@@ -152,12 +152,14 @@ export function NotificationPage() {
 function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
   const title = rowTitle(item);
   const subtitle = rowSubtitle(item);
+  // An empty title still shows as empty, but a screen reader needs a name for the row.
+  const spokenTitle = title === '' ? 'Notification' : title;
   return (
     <Pressable
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+      accessibilityLabel={subtitle === '' ? spokenTitle : `${spokenTitle}, ${subtitle}`}
       accessibilityHint="Opens the notification"
     >
       <MaterialIcons name="notifications" size={28} color={colors.brand} />
