@@ -151,24 +151,33 @@ export class World {
   static async open(browser: Browser, webDir: string): Promise<World> {
     const mod = await standinModule();
     const dbDir = mkdtempSync(path.join(tmpdir(), 'orvane-e2e-'));
-    const standin = await mod.startStandin({
-      port: E2E_PORT,
-      host: E2E_HOST,
-      dbPath: path.join(dbDir, 'standin.db'),
-      faults: true,
-      webDir,
-    });
-    const context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
-    // A control that cannot be used within 10 s will not be usable later either.
-    context.setDefaultTimeout(10_000);
-    await context.grantPermissions(['notifications'], { origin: ORIGIN });
-    // tsx keeps function names through an esbuild helper that the browser lacks;
-    // functions this harness sends into pages may call it.
-    await context.addInitScript({
-      content: 'globalThis.__name = globalThis.__name || ((f) => f);',
-    });
-    await context.addInitScript(recordNotifications);
-    return new World(context, standin, dbDir, mod.demoAccounts());
+    let standin: Standin | null = null;
+    let context: BrowserContext | null = null;
+    try {
+      standin = await mod.startStandin({
+        port: E2E_PORT,
+        host: E2E_HOST,
+        dbPath: path.join(dbDir, 'standin.db'),
+        faults: true,
+        webDir,
+      });
+      context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
+      // A control that cannot be used within 10 s will not be usable later either.
+      context.setDefaultTimeout(10_000);
+      await context.grantPermissions(['notifications'], { origin: ORIGIN });
+      // tsx keeps function names through an esbuild helper that the browser lacks;
+      // functions this harness sends into pages may call it.
+      await context.addInitScript({
+        content: 'globalThis.__name = globalThis.__name || ((f) => f);',
+      });
+      await context.addInitScript(recordNotifications);
+      return new World(context, standin, dbDir, mod.demoAccounts());
+    } catch (err) {
+      await context?.close().catch(() => undefined);
+      await standin?.stop().catch(() => undefined);
+      rmSync(dbDir, { recursive: true, force: true });
+      throw err;
+    }
   }
 
   account(kind: DemoAccount['kind']): DemoAccount {
