@@ -168,16 +168,32 @@ export async function startupFigures(): Promise<Figure[]> {
 
 async function measure(executable: string): Promise<Figure[]> {
   const webDir = await buildWeb();
-  const dbDir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
-  const standin = await startStandin({
-    port: E2E_PORT,
-    host: E2E_HOST,
-    dbPath: path.join(dbDir, 'standin.db'),
-    faults: false,
-    webDir,
-  });
   const regular = demoAccounts().find((a) => a.kind === 'regular');
   if (!regular) throw new Error('the stand-in has no regular demo account');
+  const dbDir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
+  try {
+    const standin = await startStandin({
+      port: E2E_PORT,
+      host: E2E_HOST,
+      dbPath: path.join(dbDir, 'standin.db'),
+      faults: false,
+      webDir,
+    });
+    try {
+      return await measureWith(executable, webDir, regular);
+    } finally {
+      await standin.stop();
+    }
+  } finally {
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+async function measureWith(
+  executable: string,
+  webDir: string,
+  regular: { email: string; password: string },
+): Promise<Figure[]> {
   const browser = await launchBrowser(executable, ['--enable-precise-memory-info']);
   const figures = bundleFigures(webDir);
   try {
@@ -263,8 +279,6 @@ async function measure(executable: string): Promise<Figure[]> {
     );
   } finally {
     await browser.close();
-    await standin.stop();
-    rmSync(dbDir, { recursive: true, force: true });
   }
   return figures;
 }
