@@ -33,7 +33,7 @@ async function bellCount(page: Page, pill: string, count: number): Promise<void>
   while (Date.now() < deadline) {
     label = await bell(page).getAttribute('aria-label');
     const shown = await bell(page).getByText(pill, { exact: true }).isVisible();
-    if (shown && label === `Notifications, ${count} new`) return;
+    if (shown && label === `Notifications, ${count}`) return;
     await page.waitForTimeout(200);
   }
   throw new JourneyFailure(`the bell does not show "${pill}" for ${count} (it reads "${label}")`);

@@ -34,10 +34,10 @@ const deepStack = () =>
 describe('the bell', () => {
   it.each([
     [0, null, 'Notifications'],
-    [1, '1', 'Notifications, 1 new'],
-    [9, '9', 'Notifications, 9 new'],
-    [10, '9+', 'Notifications, 10 new'],
-    [250, '9+', 'Notifications, 250 new'],
+    [1, '1', 'Notifications, 1'],
+    [9, '9', 'Notifications, 9'],
+    [10, '9+', 'Notifications, 10'],
+    [250, '9+', 'Notifications, 250'],
   ])('a count of %i shows %p', async (count, shown, label) => {
     service.fetchNotificationCount.mockResolvedValue(count);
     renderPortal({ name: 'profile' });

@@ -78,7 +78,7 @@ export function NewNavbar() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={
-            count !== null && count > 0 ? `Notifications, ${count} new` : 'Notifications'
+            count !== null && count > 0 ? `Notifications, ${count}` : 'Notifications'
           }
           onPress={openNotifications}
           style={styles.iconButton}
