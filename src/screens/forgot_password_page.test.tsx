@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   advance,
+  finishTest,
+  nothingRemembered,
   renderAppAt,
   reply,
   settle,
@@ -10,20 +12,13 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { UserPreferences } from '../utils/user_preferences';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  nothingRemembered();
 });
 
-afterEach(async () => {
-  await advance(5000);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(finishTest);
 
 const sendButton = Object.assign(
   () => screen.getByRole('button', { name: 'Send Reset Instructions' }),

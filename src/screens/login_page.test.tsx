@@ -4,6 +4,8 @@ import { navigationRef } from '../main';
 import {
   advance,
   deferred,
+  finishTest,
+  nothingRemembered,
   renderAppAt,
   reply,
   settle,
@@ -30,9 +32,7 @@ beforeEach(() => {
   loggedIn = false;
   ApiService.loginAttempt = null;
   ApiService.profileUrl = null;
-  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  nothingRemembered();
   jest.spyOn(UserPreferences, 'saveUserCredentials').mockResolvedValue();
   jest.spyOn(ApiService, 'isLoggedIn', 'get').mockImplementation(() => loggedIn);
   jest
@@ -40,11 +40,7 @@ beforeEach(() => {
     .mockImplementation((link) => `https://portal.test${link}`);
 });
 
-afterEach(async () => {
-  await advance(5000);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(finishTest);
 
 async function openLogin() {
   renderAppAt({ name: '/login' });

@@ -3,29 +3,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../main';
 import {
   deferred,
+  finishTest,
+  nothingRemembered,
   renderAppAt,
   reply,
   settle,
   stackNames,
   topBarMessages,
-  advance,
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { UserPreferences } from '../utils/user_preferences';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  nothingRemembered();
 });
 
-afterEach(async () => {
-  await advance(5000);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(finishTest);
 
 type Form = { name: string; mobile: string; email: string; password: string };
 const good: Form = {

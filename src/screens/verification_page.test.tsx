@@ -4,6 +4,8 @@ import { navigationRef } from '../main';
 import {
   advance,
   deferred,
+  finishTest,
+  nothingRemembered,
   renderAppAt,
   reply,
   settle,
@@ -12,22 +14,15 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { UserPreferences } from '../utils/user_preferences';
 import { holdPassword } from './verification_page';
 
 beforeEach(() => {
   jest.useFakeTimers();
   ApiService.lastOtp = '123456';
-  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  nothingRemembered();
 });
 
-afterEach(async () => {
-  await advance(5000);
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+afterEach(finishTest);
 
 async function openVerification() {
   renderAppAt(

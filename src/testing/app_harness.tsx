@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { MyApp, navigationRef } from '../main';
 import type { RootStackParamList } from '../navigation_types';
 import type { HttpReply } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
 
 type RouteEntry = {
   [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
@@ -59,4 +60,18 @@ export function deferred<T>() {
 /** Texts of the top bars now shown, oldest first. */
 export function topBarMessages(): string[] {
   return screen.queryAllByTestId('top-bar-message').map((node) => String(node.props.children));
+}
+
+/** A preferences store with no remembered sign-in. */
+export function nothingRemembered(): void {
+  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+}
+
+/** After each test: the screens' timers run out before the spies and fake timers go. */
+export async function finishTest(): Promise<void> {
+  await advance(5000);
+  jest.restoreAllMocks();
+  jest.useRealTimers();
 }

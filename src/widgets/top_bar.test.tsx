@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { advance, renderAppAt, settle, stackNames, topBarMessages } from '../testing/app_harness';
+import {
+  advance,
+  nothingRemembered,
+  renderAppAt,
+  settle,
+  stackNames,
+  topBarMessages,
+} from '../testing/app_harness';
 import { ValidationHelper } from '../utils/validation_helper';
-import { UserPreferences } from '../utils/user_preferences';
 import { SnackHost, showSnack } from './snack_messages';
 import { TopBarHost } from './top_bar';
 
@@ -69,9 +75,7 @@ it('dismisses the snack showing and drops the queued ones', async () => {
 });
 
 it('stays in place while the screen below changes, and lets taps through around it', async () => {
-  jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(null);
-  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(false);
+  nothingRemembered();
   renderAppAt({ name: '/login' });
   await settle();
   show('still here');
