@@ -208,14 +208,6 @@ export async function portalFrame(page: Page, part: string, timeout = WAIT): Pro
   );
 }
 
-/** Every address of a frame of the web shell now on the page. */
-export function portalAddresses(page: Page): string[] {
-  return page
-    .frames()
-    .filter((f) => f !== page.mainFrame())
-    .map((f) => f.url());
-}
-
 export async function answerLogout(page: Page, answer: 'Logout' | 'Cancel'): Promise<void> {
   await shows(page, texts.logoutQuestion);
   const dialog = page.getByRole('alert').filter({ hasText: texts.logoutQuestion }).first();
