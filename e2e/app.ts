@@ -75,12 +75,7 @@ export async function hidden(page: Page, text: string | RegExp, timeout = WAIT):
 }
 
 export async function isShown(page: Page, text: string | RegExp): Promise<boolean> {
-  return (
-    (await page
-      .getByText(text, { exact: typeof text === 'string' })
-      .locator('visible=true')
-      .count()) > 0
-  );
+  return (await visibleText(page, text).count()) > 0;
 }
 
 /** The visible text of the page, shortened, to say what a failing step saw. */
