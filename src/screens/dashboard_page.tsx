@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -12,12 +12,10 @@ import {
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';
-import { MaterialIcons } from '../widgets/icons';
+import { type IconName, MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
 import { showSnack } from '../widgets/snack_messages';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -14,10 +14,8 @@ import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { LogoutDialog } from '../widgets/confirm_dialog';
 import { CoverBackground } from '../widgets/cover_background';
-import { MaterialIcons } from '../widgets/icons';
+import { type IconName, MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 

@@ -1,11 +1,8 @@
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { MaterialIcons } from './icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { type IconName, MaterialIcons } from './icons';
 
 export const bottomTabs: readonly { label: string; icon: IconName }[] = [
   { label: 'Home', icon: 'home' },

@@ -1,7 +1,7 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   type ImageSourcePropType,
@@ -14,7 +14,7 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { CoverBackground } from './cover_background';
-import { MaterialIcons } from './icons';
+import { type IconName, MaterialIcons } from './icons';
 
 export const backgrounds = {
   login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,
@@ -41,8 +41,6 @@ export function FormBackground({
     </CoverBackground>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function FormHeader({
   icon,

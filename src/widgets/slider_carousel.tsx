@@ -1,4 +1,4 @@
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   Animated,
@@ -16,9 +16,7 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { SlideItem } from '../utils/api_service';
-import { MaterialIcons } from './icons';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
 export const slideAdvanceMs = 5000;
