@@ -14,9 +14,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { DemoAccount } from '../standin';
+import type { DemoAccount, Standin } from '../standin';
+import type { Fault } from '../standin/faults';
+import type { Mail } from '../standin/store';
 
-export type { DemoAccount };
+export type { DemoAccount, Fault };
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 18080);
 export const E2E_HOST = '127.0.0.1';
@@ -102,25 +104,6 @@ export function launchBrowser(executablePath: string, extraArgs: string[] = []):
     ],
   });
 }
-
-export interface Fault {
-  operation: string;
-  status?: number;
-  delayMs?: number;
-  body?: string;
-  drop?: boolean;
-}
-
-export interface OutboxMail {
-  id: number | string;
-  to: string;
-  subject: string;
-  text: string;
-  code?: string;
-  sentAt: string;
-}
-
-type Standin = Awaited<ReturnType<typeof import('../standin').startStandin>>;
 
 // Loaded lazily so that a missing browser is reported without loading the
 // stand-in (and its native SQLite module).
@@ -223,10 +206,10 @@ export class World {
     if (!res.ok) throw new JourneyFailure(`fault switch refused the reset: ${res.status}`);
   }
 
-  async outbox(): Promise<OutboxMail[]> {
+  async outbox(): Promise<Mail[]> {
     const res = await fetch(`${ORIGIN}/outbox.json`);
     if (!res.ok) throw new JourneyFailure(`outbox answered ${res.status}`);
-    return (await res.json()) as OutboxMail[];
+    return (await res.json()) as Mail[];
   }
 
   /** What the journey must not end with: stray errors or a busy ring that stays. */
