@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type NotificationItem } from '../utils/api_service';
+import { firstPresent, notificationCode, notificationTitle } from '../utils/notification_fields';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
 import { MaterialIcons } from '../widgets/icons';
@@ -31,24 +32,6 @@ export function _stripHtml(text: string): string {
     .trim();
 }
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The first field that is present (an empty text counts), as text. */
-function firstPresent(item: NotificationItem, fields: readonly string[]): string | null {
-  for (const field of fields) {
-    const value = item[field];
-    if (value !== undefined && value !== null) return asText(value);
-  }
-  return null;
-}
-
-const titleFields = ['Title', 'NotificationLable', 'NotificationName'] as const;
-
-const rowTitle = (item: NotificationItem) => firstPresent(item, titleFields) ?? 'Notification';
 const rowSubtitle = (item: NotificationItem) => firstPresent(item, ['ShortDesc', 'Content']) ?? '';
 
 // One notification read; the header bar's refresh renews the count later.
@@ -78,7 +61,7 @@ export function NotificationPage() {
   }, []);
 
   const openDetail = async (item: NotificationItem) => {
-    const code = firstPresent(item, ['NotificationCode']) ?? '';
+    const code = notificationCode(item);
     if (code === '') return;
     let full: NotificationItem;
     try {
@@ -88,7 +71,7 @@ export function NotificationPage() {
     }
     if (!isMounted()) return;
     setDetail({
-      title: rowTitle(full),
+      title: notificationTitle(full),
       text: _stripHtml(firstPresent(full, ['Description', 'Content']) ?? ''),
     });
     lowerCachedCount();
@@ -133,9 +116,7 @@ export function NotificationPage() {
           ) : (
             <FlatList
               data={items}
-              keyExtractor={(item, index) =>
-                `${firstPresent(item, ['NotificationCode']) ?? ''}#${index}`
-              }
+              keyExtractor={(item, index) => `${notificationCode(item)}#${index}`}
               contentContainerStyle={styles.list}
               renderItem={({ item }) => (
                 <NotificationRow item={item} onPress={() => void openDetail(item)} />
@@ -150,7 +131,7 @@ export function NotificationPage() {
 }
 
 function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
-  const title = rowTitle(item);
+  const title = notificationTitle(item);
   const subtitle = rowSubtitle(item);
   // An empty title still shows as empty, but a screen reader needs a name for the row.
   const spokenTitle = title === '' ? 'Notification' : title;

@@ -1,6 +1,7 @@
 // The pass over a fetched notification list that both builds of
 // LocalNotificationService run; only raising and the badge differ.
 import type { NotificationItem } from './api_service';
+import { firstPresent, notificationCode, notificationTitle } from './notification_fields';
 
 export interface NotificationPassSteps {
   loadSeenCodes(): Promise<Set<string>>;
@@ -9,30 +10,7 @@ export interface NotificationPassSteps {
   updateBadge(count: number): Promise<void>;
 }
 
-const DEFAULT_TITLE = 'Notification';
 const DEFAULT_BODY = 'Tap to view notification details';
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function firstPresent(item: NotificationItem, fields: string[]): string | null {
-  for (const field of fields) {
-    if (isPresent(item[field])) return asText(item[field]);
-  }
-  return null;
-}
-
-function codeOf(item: NotificationItem): string {
-  const code = item.NotificationCode;
-  return isPresent(code) ? asText(code) : '';
-}
 
 // Equal codes give equal ids, so a code raised twice replaces its notification.
 export function notificationIdFor(code: string): string {
@@ -52,16 +30,15 @@ export async function raiseNewNotifications(
   // Every notification of the batch shows how many are new, so count first.
   let batchCount = 0;
   for (const item of items) {
-    const code = codeOf(item);
+    const code = notificationCode(item);
     if (code !== '' && !seen.has(code)) batchCount++;
   }
 
   let changed = false;
   for (const item of items) {
-    const code = codeOf(item);
+    const code = notificationCode(item);
     if (code === '' || seen.has(code)) continue;
-    const title =
-      firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? DEFAULT_TITLE;
+    const title = notificationTitle(item);
     const body = firstPresent(item, ['ShortDesc', 'Message']) || DEFAULT_BODY;
     await steps.show(Math.max(batchCount, 1), body, code, title);
     seen.add(code);
