@@ -365,13 +365,15 @@ function profilePage(store: Store, code: string, complete: boolean): Resource {
   });
 }
 
+function resetLinkExpired(): Resource {
+  return html(200, {
+    title: 'Reset Link Expired',
+    body: para('This reset link is not valid any more. Ask for a new one in the app.'),
+  });
+}
+
 export function resetForm(store: Store, token: string, message?: string): Resource {
-  if (!token || !store.resetTokenIsLive(token)) {
-    return html(200, {
-      title: 'Reset Link Expired',
-      body: para('This reset link is not valid any more. Ask for a new one in the app.'),
-    });
-  }
+  if (!token || !store.resetTokenIsLive(token)) return resetLinkExpired();
   return html(200, {
     title: 'Choose a New Password',
     body:
@@ -389,10 +391,7 @@ export function resetDone(ok: boolean): Resource {
         title: 'Password Changed',
         body: para('Your new password is saved. Sign in with it in the app.'),
       })
-    : html(200, {
-        title: 'Reset Link Expired',
-        body: para('This reset link is not valid any more. Ask for a new one in the app.'),
-      });
+    : resetLinkExpired();
 }
 
 function outboxPage(mails: Mail[], origin: string): Resource {
