@@ -6,8 +6,11 @@ import { MyApp, navigationRef } from '../main';
 import type { RootStackParamList } from '../navigation_types';
 import type { HttpReply } from '../utils/api_service';
 import { UserPreferences } from '../utils/user_preferences';
+import { settle } from './settling';
 
-type RouteEntry = {
+export { deferred, settle } from './settling';
+
+export type RouteEntry = {
   [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
 }[keyof RootStackParamList];
 
@@ -33,28 +36,12 @@ export function reply(statusCode: number, body = ''): HttpReply {
   return { statusCode, body, headers: {} };
 }
 
-/** Lets awaited promises settle. */
-export async function settle(): Promise<void> {
-  await act(async () => {});
-}
-
 /** Moves fake time on, letting promises settle on the way. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
   await settle();
-}
-
-/** A promise the test resolves or rejects when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Texts of the top bars now shown, oldest first. */

@@ -1,9 +1,9 @@
 // Fakes for the portal tests: the service client replaced by quiet answers
 // that each test overrides, and promises a test settles itself.
-import { act } from '@testing-library/react-native';
-
 import { ApiService } from '../utils/api_service';
 import { UserPreferences } from '../utils/user_preferences';
+
+export { deferred, settle } from './settling';
 
 /** Stands in for the portal address rule, so tests see that it was applied. */
 export const absolute = (link: string) => `https://portal.test/abs/${link}`;
@@ -27,20 +27,4 @@ export function quietService() {
     profileImageUrl: jest.spyOn(ApiService, 'profileImageUrl', 'get').mockReturnValue(null),
     clearUserData: jest.spyOn(UserPreferences, 'clearUserData').mockResolvedValue(undefined),
   };
-}
-
-/** Lets awaited promises settle. */
-export async function settle(): Promise<void> {
-  await act(async () => {});
-}
-
-/** A promise the test settles when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

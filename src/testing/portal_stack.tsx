@@ -9,10 +9,7 @@ import { DashboardPage } from '../screens/dashboard_page';
 import { NotificationPage } from '../screens/notification_page';
 import { ProfilePage } from '../screens/profile_page';
 import { WebShell } from '../screens/web_shell';
-
-type RouteEntry = {
-  [K in keyof RootStackParamList]: { name: K; params?: RootStackParamList[K] };
-}[keyof RootStackParamList];
+import type { RouteEntry } from './app_harness';
 
 export const portalNavigation = createNavigationContainerRef<RootStackParamList>();
 
