@@ -8,7 +8,15 @@ import { FaultBoard, parseFault } from './faults';
 import { hashPassword } from './passwords';
 import { notFound, portalResource, resetDone, resetForm, type Resource } from './portal';
 import { seedParticipants } from './seed';
-import { parseForm, plainError, runOperation, ServiceError, type Reply } from './service';
+import {
+  parseForm,
+  PASSWORD_LENGTH_MESSAGE,
+  passwordLengthFits,
+  plainError,
+  runOperation,
+  ServiceError,
+  type Reply,
+} from './service';
 import { limits, settings } from './settings';
 import { openStore, type Db, type Store } from './store';
 
@@ -210,16 +218,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     }
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
-    if (password.length < limits.minPasswordLength || password.length > limits.maxPasswordLength) {
-      return sendResource(
-        req,
-        res,
-        resetForm(
-          store,
-          token,
-          `The password must have ${limits.minPasswordLength} to ${limits.maxPasswordLength} characters.`,
-        ),
-      );
+    if (!passwordLengthFits(password)) {
+      return sendResource(req, res, resetForm(store, token, PASSWORD_LENGTH_MESSAGE));
     }
     const participant = store.takeResetToken(token);
     if (participant) store.setPasswordHash(participant.id, await hashPassword(password));

@@ -56,12 +56,15 @@ function requireEmail(value: string): string {
   return email;
 }
 
+export const PASSWORD_LENGTH_MESSAGE = `The password must have ${limits.minPasswordLength} to ${limits.maxPasswordLength} characters.`;
+
+/** New passwords, from the app or from the reset page, are held to one length rule. */
+export function passwordLengthFits(password: string): boolean {
+  return password.length >= limits.minPasswordLength && password.length <= limits.maxPasswordLength;
+}
+
 function requirePassword(value: string): string {
-  if (value.length < limits.minPasswordLength || value.length > limits.maxPasswordLength) {
-    throw new ServiceError(
-      `The password must have ${limits.minPasswordLength} to ${limits.maxPasswordLength} characters.`,
-    );
-  }
+  if (!passwordLengthFits(value)) throw new ServiceError(PASSWORD_LENGTH_MESSAGE);
   return value;
 }
 
@@ -196,10 +199,7 @@ export const operations: Record<string, Operation> = {
       if (!store.hasLiveSession(participant.id)) {
         return ok({ ResetDt: [{ message: 'Please sign in again before changing the password' }] });
       }
-      if (
-        f.Password.length < limits.minPasswordLength ||
-        f.Password.length > limits.maxPasswordLength
-      ) {
+      if (!passwordLengthFits(f.Password)) {
         return ok({ ResetDt: [{ message: 'The new password is too short or too long' }] });
       }
       store.setPasswordHash(participant.id, await hashPassword(f.Password));
