@@ -136,7 +136,6 @@ export function TextLink({
 }
 
 export const formStyles = StyleSheet.create({
-  gap: { height: spacing.md },
   explanation: { color: colors.white, fontSize: fontSizes.md, marginBottom: spacing.lg },
 });
 
