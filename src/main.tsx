@@ -34,8 +34,8 @@ import { SnackHost } from './widgets/snack_messages';
 import { SuccessDialog } from './widgets/success_dialog';
 import { TopBarHost } from './widgets/top_bar';
 
-export const APP_TITLE = 'ORVANE';
-export const APP_LOCALE = 'en-US';
+const APP_TITLE = 'ORVANE';
+const APP_LOCALE = 'en-US';
 
 // Must match experiments.baseUrl in app.json: React Navigation does not read it.
 const WEB_BASE_PATH = '/app';

@@ -19,7 +19,7 @@ import { showSnack } from '../widgets/snack_messages';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 
-export const completeProfileFirst = 'Please complete your profile first';
+const completeProfileFirst = 'Please complete your profile first';
 
 const tileIcons: readonly [keyword: string, icon: IconName][] = [
   ['dashboard', 'home'],

@@ -17,7 +17,7 @@ import {
   formStyles,
 } from '../widgets/form_parts';
 
-export const AFTER_SUCCESS_MS = 2000;
+const AFTER_SUCCESS_MS = 2000;
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'>) {
   const isMounted = useIsMounted();

@@ -19,7 +19,7 @@ import {
   formStyles,
 } from '../widgets/form_parts';
 
-export const AFTER_UPDATE_MS = 2000;
+const AFTER_UPDATE_MS = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -17,7 +17,7 @@ import {
   formStyles,
 } from '../widgets/form_parts';
 
-export const REGISTERED_WAIT_MS = 2000;
+const REGISTERED_WAIT_MS = 2000;
 
 // The password must not be a route param: on the web those reach the address
 // bar and the history. It waits here, in memory, under a random key, until the

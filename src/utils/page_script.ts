@@ -1,7 +1,7 @@
 // Scripts the web shell runs inside portal pages. Kept as plain ES5 text so
 // they run unchanged in every web view, and so the bundler never rewrites them.
 
-export const consoleLinePrefix = 'WebView Console: ';
+const consoleLinePrefix = 'WebView Console: ';
 
 /** The one place page console lines reach the app's log. */
 export function logPageConsoleLine(text: string): void {

@@ -9,7 +9,7 @@ export type PortalNavigation = NativeStackNavigationProp<RootStackParamList>;
 export type LabelledTab = 1 | 2 | 3;
 
 // Passed exactly as written; the lookup ignores case.
-export const portalPageLabels: Record<LabelledTab, string> = {
+const portalPageLabels: Record<LabelledTab, string> = {
   1: 'Dashboard',
   2: 'Quick Search',
   3: 'Ask Zirove',

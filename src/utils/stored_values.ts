@@ -7,7 +7,7 @@ export const PreferenceKeys = {
   seenNotifications: 'seen_notifications',
 } as const;
 
-export const SEEN_CODES_KEPT = 50;
+const SEEN_CODES_KEPT = 50;
 
 export function encodeFlag(value: boolean): string {
   return value ? 'true' : 'false';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { type IconName, MaterialIcons } from './icons';
 
-export const bottomTabs: readonly { label: string; icon: IconName }[] = [
+const bottomTabs: readonly { label: string; icon: IconName }[] = [
   { label: 'Home', icon: 'home' },
   { label: 'Dashboard', icon: 'dashboard' },
   { label: 'Search', icon: 'search' },

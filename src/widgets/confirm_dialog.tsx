@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 
-export type ConfirmDialogProps = {
+type ConfirmDialogProps = {
   visible: boolean;
   title: string;
   message: string;
@@ -12,7 +12,7 @@ export type ConfirmDialogProps = {
   onAnswer: (answer: boolean | null) => void;
 };
 
-export function ConfirmDialog({
+function ConfirmDialog({
   visible,
   title,
   message,

@@ -100,7 +100,7 @@ export function CustomTextBox({
   );
 }
 
-export const TEXT_BOX_HEIGHT = 52;
+const TEXT_BOX_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   card: {

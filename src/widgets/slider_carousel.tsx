@@ -19,9 +19,9 @@ import type { SlideItem } from '../utils/api_service';
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
-export const slideAdvanceMs = 5000;
-export const slidePageAnimationMs = 800;
-export const slideDotAnimationMs = 300;
+const slideAdvanceMs = 5000;
+const slidePageAnimationMs = 800;
+const slideDotAnimationMs = 300;
 
 const slideIcons: readonly [keyword: string, icon: IconName][] = [
   ['notification', 'notifications'],

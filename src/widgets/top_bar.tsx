@@ -11,7 +11,7 @@ import { colors, fontSizes, radii, spacing } from '../theme';
 import { MaterialIcons } from './icons';
 import { clearSnacks } from './snack_messages';
 
-export const TOP_BAR_MS = 4000;
+const TOP_BAR_MS = 4000;
 
 type Bar = { id: number; message: string };
 
@@ -25,7 +25,7 @@ function setBars(next: readonly Bar[]): void {
 }
 
 /** Removes one bar; a bar already gone is left alone. */
-export function closeTopBar(id: number): void {
+function closeTopBar(id: number): void {
   if (!bars.some((bar) => bar.id === id)) return;
   setBars(bars.filter((bar) => bar.id !== id));
 }
