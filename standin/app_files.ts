@@ -37,20 +37,31 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function isFile(file: string): boolean {
+/** The size of a regular file, or null when there is none at that path. */
+function fileSize(file: string): number | null {
   try {
-    return statSync(file).isFile();
+    const stat = statSync(file);
+    return stat.isFile() ? stat.size : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** `pathname` is the decoded path after /app/, e.g. "_expo/static/js/web/index-1.js". */
+/** `relative` is the decoded path after /app/, e.g. "_expo/static/js/web/index-1.js". */
 function resolveInside(webDir: string, relative: string): string | null {
   if (relative.includes('\0')) return null;
   const root = path.resolve(webDir);
   const full = path.resolve(root, '.' + path.posix.sep + relative);
   return full === root || full.startsWith(root + path.sep) ? full : null;
+}
+
+function plainText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
 }
 
 export function serveApp(
@@ -60,50 +71,36 @@ export function serveApp(
   pathname: string,
 ): void {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res
-      .writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
-      .end('Method not allowed');
-    return;
+    return plainText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
   }
   if (!webDir) {
-    res
-      .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-      .end(
-        'The web app is not served by this stand-in. Start it with `npm start` to build and serve it.',
-      );
-    return;
+    return plainText(
+      res,
+      404,
+      'The web app is not served by this stand-in. Start it with `npm start` to build and serve it.',
+    );
   }
   let relative: string;
   try {
     relative = decodeURIComponent(pathname.slice(APP_PREFIX.length + 1));
   } catch {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad path');
-    return;
+    return plainText(res, 400, 'Bad path');
   }
   const index = path.join(webDir, 'index.html');
   let file = relative === '' ? index : resolveInside(webDir, relative);
-  if (!file) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-    return;
-  }
-  if (!isFile(file)) {
-    if (path.posix.extname(relative) !== '') {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
+  if (!file) return plainText(res, 404, 'Not found');
+  let size = fileSize(file);
+  if (size === null) {
+    if (path.posix.extname(relative) !== '') return plainText(res, 404, 'Not found');
     file = index;
+    size = fileSize(file);
   }
-  if (!isFile(file)) {
-    res
-      .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-      .end('The web build has no index.html');
-    return;
-  }
+  if (size === null) return plainText(res, 404, 'The web build has no index.html');
   // Bundles under _expo/static carry a content hash in their names; everything else may change under the same name.
   const immutable = relative.startsWith('_expo/static/') && file !== index;
   res.writeHead(200, {
     'Content-Type': contentTypeFor(file),
-    'Content-Length': statSync(file).size,
+    'Content-Length': size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
