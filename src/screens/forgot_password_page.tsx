@@ -1,11 +1,12 @@
 // Asks the service to e-mail password reset instructions.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useLater } from '../utils/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {
@@ -23,16 +24,9 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
   const isMounted = useIsMounted();
   const email = useState('');
   const [busy, setBusy] = useState(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const later = useLater();
   // Follows the box as it is typed; blanks count, the press trims and checks.
   const isFormValid = email[0].length > 0;
-
-  useEffect(
-    () => () => {
-      if (closeTimer.current !== null) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
 
   const send = async () => {
     const trimmed = email[0].trim();
@@ -48,7 +42,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       if (reply.statusCode === 200) {
         ValidationHelper.showSuccessDialog(navigation, texts.resetSent);
         // Pops the topmost entry: the dialog if it is still open, else this screen.
-        closeTimer.current = setTimeout(() => {
+        later(() => {
           if (isMounted()) navigation.pop();
         }, AFTER_SUCCESS_MS);
       } else {

@@ -1,5 +1,5 @@
 // Completes a registration once the typed code matches the one the service sent.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
@@ -7,6 +7,7 @@ import { texts } from '../texts';
 import { colors, fontSizes } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useLater } from '../utils/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {
@@ -53,14 +54,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
     },
   ] as const;
   const [busy, setBusy] = useState(false);
-  const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (doneTimer.current !== null) clearTimeout(doneTimer.current);
-    },
-    [],
-  );
+  const later = useLater();
 
   const verify = async () => {
     const problem = ValidationHelper.validateOTP(code[0].trim());
@@ -86,7 +80,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         if (reply.statusCode === 200) {
           if (secretKey !== undefined) heldPasswords.delete(secretKey);
           ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
-          doneTimer.current = setTimeout(() => {
+          later(() => {
             if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
           }, REGISTERED_WAIT_MS);
         } else {
