@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { FakeService, xmlEnvelope } from '../test_support/fake_service';
+import { median } from './median';
 
 const CONTENT_TYPE = 'text/xml; charset=utf-8';
 
@@ -32,12 +33,6 @@ function notificationList(entries: number): Uint8Array {
     });
   }
   return new TextEncoder().encode(xmlEnvelope(JSON.stringify({ Notificationdt: rows })));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 export async function runDecodeBenchmark({

@@ -20,6 +20,7 @@ import {
   takeTurn,
 } from '../e2e/harness';
 import { demoAccounts, startStandin } from '../standin';
+import { median } from './median';
 
 const SPLASH_WAIT_MS = 600;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -31,12 +32,6 @@ export interface Figure {
   unit: string;
   /** Every run's value; `value` is their median. */
   runs: number[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function figure(name: string, unit: string, runs: number[]): Figure {
