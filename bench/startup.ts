@@ -1,7 +1,7 @@
 // Start-up figures of the web build in a real browser, against the stand-in:
 // bundle size, the app's own time to its first screens, the service requests
 // each flow makes, and whether the JS heap grows over repeated screens.
-import { readdirSync, readFileSync, statSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -45,7 +45,7 @@ function bundleFigures(webDir: string): Figure[] {
   let gzip = 0;
   for (const file of files) {
     const bytes = readFileSync(path.join(jsDir, file));
-    raw += statSync(path.join(jsDir, file)).size;
+    raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return [
