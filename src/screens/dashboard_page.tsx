@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
 import {
+  isFirstSignIn,
   isLabelledTab,
   openLabelledPortalPage,
   type PortalNavigation,
@@ -67,7 +68,7 @@ export function DashboardPage() {
   }, []);
 
   const openTile = (item: MenuItem) => {
-    if (item.loginAttempt.toLowerCase() === 'firsttimelogin') {
+    if (isFirstSignIn(item.loginAttempt)) {
       const profileUrl = ApiService.profileUrl;
       if (profileUrl !== null) {
         navigation.push('webShell', {

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
+import { isFirstSignIn } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
@@ -19,8 +20,6 @@ import {
   backgrounds,
 } from '../widgets/form_parts';
 import { MaterialIcons } from '../widgets/icons';
-
-const FIRST_SIGN_IN = 'firsttimelogin';
 
 export function LoginPage({ navigation }: ScreenProps<'/login'>) {
   const isMounted = useIsMounted();
@@ -77,7 +76,7 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
         if (!isMounted()) return;
         const profileUrl = ApiService.profileUrl;
-        if (ApiService.loginAttempt?.toLowerCase() === FIRST_SIGN_IN && profileUrl !== null) {
+        if (isFirstSignIn(ApiService.loginAttempt) && profileUrl !== null) {
           navigation.replace('webShell', {
             url: ApiService.ensureAbsoluteWebUrl(profileUrl),
             selectedIndex: 0,
