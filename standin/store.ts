@@ -126,6 +126,11 @@ CREATE TABLE IF NOT EXISTS notifications (
 );
 `;
 
+const INSERT_PARTICIPANT = `INSERT INTO participants (code, name, email, email_key, mobile, course, participant_class,
+    profile_url, photo, login_attempt, profile_complete, password_hash, created_at)
+  VALUES (@code, @name, @email, @emailKey, @mobile, @course, @participantClass, @profileUrl, @photo,
+    @loginAttempt, @profileComplete, @passwordHash, @now)`;
+
 /** Addresses are compared without regard to case or outer blanks. */
 export function emailKey(email: string): string {
   return email.trim().toLowerCase();
@@ -163,12 +168,7 @@ async function seed(db: Db): Promise<void> {
   }
   const now = Date.now();
   db.transaction(() => {
-    const addParticipant = db.prepare(
-      `INSERT INTO participants (code, name, email, email_key, mobile, course, participant_class, profile_url, photo,
-         login_attempt, profile_complete, password_hash, created_at)
-       VALUES (@code, @name, @email, @emailKey, @mobile, @course, @participantClass, @profileUrl, @photo,
-         @loginAttempt, @profileComplete, @passwordHash, @now)`,
-    );
+    const addParticipant = db.prepare(INSERT_PARTICIPANT);
     for (const p of seedParticipants) {
       addParticipant.run({
         code: p.code,
@@ -244,24 +244,21 @@ export class Store {
         .prepare('SELECT COALESCE(MAX(id), 0) + 1001 AS n FROM participants')
         .get() as { n: number };
       const code = `ORV${next.n}`;
-      this.db
-        .prepare(
-          `INSERT INTO participants (code, name, email, email_key, mobile, course, participant_class, profile_url, photo,
-             login_attempt, profile_complete, password_hash, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', 'FirstTimeLogin', 0, ?, ?)`,
-        )
-        .run(
-          code,
-          p.name,
-          p.email,
-          emailKey(p.email),
-          p.mobile,
-          template.course,
-          template.participantClass,
-          `~/profile/complete?code=${code}`,
-          p.passwordHash,
-          Date.now(),
-        );
+      this.db.prepare(INSERT_PARTICIPANT).run({
+        code,
+        name: p.name,
+        email: p.email,
+        emailKey: emailKey(p.email),
+        mobile: p.mobile,
+        course: template.course,
+        participantClass: template.participantClass,
+        profileUrl: `~/profile/complete?code=${code}`,
+        photo: '',
+        loginAttempt: 'FirstTimeLogin',
+        profileComplete: 0,
+        passwordHash: p.passwordHash,
+        now: Date.now(),
+      });
       return this.participantByCode(code)!;
     })();
   }
