@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, type NotificationItem } from '../utils/api_service';
+import { stripMarkup } from '../utils/markup_text';
 import { firstPresent, notificationCode, notificationTitle } from '../utils/notification_fields';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
@@ -22,14 +23,9 @@ import { MaterialIcons } from '../widgets/icons';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 
-/** The dialog's markup remover: each replacement runs once, in this order. */
+/** The dialog's markup remover: the same rules as the list's. */
 export function _stripHtml(text: string): string {
-  return text
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/\n/g, ' ')
-    .trim();
+  return stripMarkup(text);
 }
 
 const rowSubtitle = (item: NotificationItem) => firstPresent(item, ['ShortDesc', 'Content']) ?? '';

@@ -2,6 +2,7 @@
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
 import { decodeBody } from './http_text';
 import { LocalNotificationService } from './local_notification_service';
+import { stripMarkup } from './markup_text';
 import { ReplyShapeError } from './reply_errors';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 
@@ -226,25 +227,8 @@ export class ApiService {
     return undefined;
   }
 
-  // A hand scan instead of /<[^>]+>/g: same matches, but linear even for
-  // text full of unclosed "<".
   static _stripHtmlTags(text: string): string {
-    let out = '';
-    let from = 0;
-    let open = text.indexOf('<');
-    while (open >= 0) {
-      const close = text.indexOf('>', open + 1);
-      if (close < 0) break;
-      if (close === open + 1) {
-        open = text.indexOf('<', open + 1);
-        continue;
-      }
-      out += text.slice(from, open) + ' ';
-      from = close + 1;
-      open = text.indexOf('<', from);
-    }
-    out += text.slice(from);
-    return out.replaceAll('&nbsp;', ' ').replaceAll('&amp;', '&').replaceAll('\n', ' ').trim();
+    return stripMarkup(text);
   }
 
   // ---- Transport
