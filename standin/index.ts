@@ -17,7 +17,7 @@ import {
   ServiceError,
   type Reply,
 } from './service';
-import { limits, settings } from './settings';
+import { demoPassword, limits, settings } from './settings';
 import { openStore, type Db, type Store } from './store';
 
 export interface StandinOptions {
@@ -56,7 +56,7 @@ export function demoAccounts(): DemoAccount[] {
   return seedParticipants.map((p) => ({
     kind: p.kind,
     email: p.email,
-    password: p.kind === 'regular' ? settings.regularPassword : settings.newcomerPassword,
+    password: demoPassword(p.kind),
     name: p.name,
   }));
 }

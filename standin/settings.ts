@@ -3,6 +3,8 @@
 // can sign in, and they can be replaced without touching code.
 import path from 'node:path';
 
+import type { SeedParticipant } from './seed';
+
 // Read on every use, so a value set after start-up (a test, a script) counts.
 export const settings = {
   /** Port of `npm start`. */
@@ -20,6 +22,11 @@ export const settings = {
     return process.env.STANDIN_NEWCOMER_PASSWORD || defaults.newcomerPassword;
   },
 };
+
+/** The password a demo account of this kind gets on a fresh database. */
+export function demoPassword(kind: SeedParticipant['kind']): string {
+  return kind === 'regular' ? settings.regularPassword : settings.newcomerPassword;
+}
 
 export const defaults = {
   regularPassword: 'riya-demo-2024',

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from './passwords';
 import { seedMenu, seedNotifications, seedParticipants, seedSlides } from './seed';
-import { limits, settings } from './settings';
+import { demoPassword, limits, settings } from './settings';
 
 export type Db = Database.Database;
 
@@ -159,12 +159,7 @@ export async function openStore(dbPath: string = settings.dbPath): Promise<Store
 async function seed(db: Db): Promise<void> {
   const hashes = new Map<string, string>();
   for (const p of seedParticipants) {
-    hashes.set(
-      p.code,
-      await hashPassword(
-        p.kind === 'regular' ? settings.regularPassword : settings.newcomerPassword,
-      ),
-    );
+    hashes.set(p.code, await hashPassword(demoPassword(p.kind)));
   }
   const now = Date.now();
   db.transaction(() => {
