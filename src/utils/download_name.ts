@@ -17,6 +17,11 @@ export function storageFileName(name: string): string {
   return cleaned;
 }
 
+/** Only network files: a page must not make the app copy local files around. */
+export function requireNetworkAddress(url: string): void {
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a downloadable address: ${url}`);
+}
+
 /** What both forms of the downloads layer offer the web shell. */
 export interface DownloadsLayer {
   /** Asks for storage access where the platform needs it; never fails, and the answer is not used. */

@@ -1,7 +1,12 @@
 import { File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { type DownloadsLayer, downloadFileName, storageFileName } from './download_name';
+import {
+  type DownloadsLayer,
+  downloadFileName,
+  requireNetworkAddress,
+  storageFileName,
+} from './download_name';
 
 export { downloadFileName };
 
@@ -22,8 +27,7 @@ export async function ensureStoragePermission(): Promise<void> {
 }
 
 export async function saveDownload(url: string, name: string): Promise<void> {
-  // Only network files: a page must not make the app copy local files around.
-  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a downloadable address: ${url}`);
+  requireNetworkAddress(url);
   const target = new File(Paths.document, storageFileName(name));
   await File.downloadFileAsync(url, target, { idempotent: true });
 }

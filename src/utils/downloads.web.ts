@@ -1,4 +1,9 @@
-import { type DownloadsLayer, downloadFileName, storageFileName } from './download_name';
+import {
+  type DownloadsLayer,
+  downloadFileName,
+  requireNetworkAddress,
+  storageFileName,
+} from './download_name';
 
 export { downloadFileName };
 
@@ -7,7 +12,7 @@ export async function ensureStoragePermission(): Promise<void> {}
 
 /** Hands the address to the browser's own download, under the given name. */
 export async function saveDownload(url: string, name: string): Promise<void> {
-  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a downloadable address: ${url}`);
+  requireNetworkAddress(url);
   const link = document.createElement('a');
   link.href = url;
   link.download = storageFileName(name);
