@@ -2,13 +2,23 @@
 import { demoAccounts } from './index';
 import { defaults, settingNames } from './settings';
 
+const perKind = {
+  regular: {
+    label: 'regular participant',
+    setting: settingNames.regularPassword,
+    fallback: defaults.regularPassword,
+  },
+  firstTime: {
+    label: 'first-time participant',
+    setting: settingNames.newcomerPassword,
+    fallback: defaults.newcomerPassword,
+  },
+} as const;
+
 export function accountsText(): string {
   return demoAccounts()
     .map((a) => {
-      const setting =
-        a.kind === 'regular' ? settingNames.regularPassword : settingNames.newcomerPassword;
-      const fallback = a.kind === 'regular' ? defaults.regularPassword : defaults.newcomerPassword;
-      const label = a.kind === 'regular' ? 'regular participant' : 'first-time participant';
+      const { label, setting, fallback } = perKind[a.kind];
       return `  ${label.padEnd(24)} ${a.email}\n  ${''.padEnd(24)} password from ${setting} (demo default "${fallback}")`;
     })
     .join('\n');
