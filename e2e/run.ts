@@ -65,22 +65,23 @@ async function main(): Promise<number> {
   }
 }
 
+// Without a usable build no journey can run: each counts as failed.
+function buildFailed(selected: Journey[], reason: string): number {
+  console.log(`FAIL web build: ${reason}`);
+  writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
+  return 1;
+}
+
 async function runAll(selected: Journey[], executable: string): Promise<number> {
   const started = Date.now();
   let webDir: string;
   try {
     webDir = await buildWeb();
   } catch (err) {
-    console.log(`FAIL web build: ${err instanceof Error ? err.message : String(err)}`);
-    writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
-    return 1;
+    return buildFailed(selected, err instanceof Error ? err.message : String(err));
   }
   const wrong = wrongAddress(webDir);
-  if (wrong) {
-    console.log(`FAIL web build: ${wrong}`);
-    writeReport({ passed: 0, failed: selected.length || 1, skipped: false });
-    return 1;
-  }
+  if (wrong) return buildFailed(selected, wrong);
   console.log(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s (${webDir})`);
 
   const browser = await launchBrowser(executable);
