@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { MaterialIcons } from './icons';
+import { createModuleStore } from './module_store';
 
 export type SnackKind = 'warning' | 'success';
 
@@ -17,16 +18,10 @@ const DURATION_MS: Record<SnackKind, number> = { warning: 3000, success: 2000 };
 /** Length of the closing animation; the next snack waits for it. */
 export const SNACK_CLOSE_MS = 200;
 
-let state: SnackState = { current: null, closing: false };
+const store = createModuleStore<SnackState>({ current: null, closing: false });
 let queue: Snack[] = [];
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function setState(next: SnackState): void {
-  state = next;
-  listeners.forEach((listener) => listener());
-}
 
 function startTimer(ms: number, run: () => void): void {
   if (timer !== null) clearTimeout(timer);
@@ -37,24 +32,25 @@ function startTimer(ms: number, run: () => void): void {
 }
 
 function present(snack: Snack): void {
-  setState({ current: snack, closing: false });
+  store.set({ current: snack, closing: false });
   startTimer(DURATION_MS[snack.kind], beginClose);
 }
 
 function beginClose(): void {
-  if (state.current === null || state.closing) return;
-  setState({ current: state.current, closing: true });
+  const { current, closing } = store.get();
+  if (current === null || closing) return;
+  store.set({ current, closing: true });
   startTimer(SNACK_CLOSE_MS, () => {
     const next = queue.shift();
     if (next) present(next);
-    else setState({ current: null, closing: false });
+    else store.set({ current: null, closing: false });
   });
 }
 
 /** Shows a notice: warning on orange for 3 s, success on green for 2 s. */
-export function showSnack(message: string, kind: 'warning' | 'success'): void {
+export function showSnack(message: string, kind: SnackKind): void {
   const snack = { id: nextId++, message, kind };
-  if (state.current === null) present(snack);
+  if (store.get().current === null) present(snack);
   else queue.push(snack);
 }
 
@@ -64,15 +60,8 @@ export function clearSnacks(): void {
   beginClose();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getState = () => state;
-
 export function SnackHost() {
-  const { current, closing } = useSyncExternalStore(subscribe, getState);
+  const { current, closing } = useSyncExternalStore(store.subscribe, store.get);
   const insets = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
 

@@ -9,43 +9,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { MaterialIcons } from './icons';
+import { createModuleStore } from './module_store';
 import { clearSnacks } from './snack_messages';
 
 const TOP_BAR_MS = 4000;
 
 type Bar = { id: number; message: string };
 
-let bars: readonly Bar[] = [];
+const bars = createModuleStore<readonly Bar[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setBars(next: readonly Bar[]): void {
-  bars = next;
-  listeners.forEach((listener) => listener());
-}
 
 /** Removes one bar; a bar already gone is left alone. */
 function closeTopBar(id: number): void {
-  if (!bars.some((bar) => bar.id === id)) return;
-  setBars(bars.filter((bar) => bar.id !== id));
+  const shown = bars.get();
+  if (!shown.some((bar) => bar.id === id)) return;
+  bars.set(shown.filter((bar) => bar.id !== id));
 }
 
 /** Shows a new bar over any others and closes it after 4 s; returns its id. */
 export function openTopBar(message: string): number {
   clearSnacks();
   const id = nextId++;
-  setBars([...bars, { id, message }]);
+  bars.set([...bars.get(), { id, message }]);
   setTimeout(() => closeTopBar(id), TOP_BAR_MS);
   AccessibilityInfo.announceForAccessibility(message);
   return id;
 }
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getBars = () => bars;
 
 // On iOS native modals (the success dialog) cover the app's root view, so
 // the bars go into a window of their own there.
@@ -55,7 +44,7 @@ function OverTheWindow({ children }: { children: ReactNode }) {
 }
 
 export function TopBarHost() {
-  const shown = useSyncExternalStore(subscribe, getBars);
+  const shown = useSyncExternalStore(bars.subscribe, bars.get);
   const insets = useSafeAreaInsets();
   if (shown.length === 0) return null;
   return (
