@@ -1,10 +1,10 @@
 // The one styled single-line input of the account forms.
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { MaterialIcons } from './icons';
+import { type IconName, MaterialIcons } from './icons';
 
 /**
  * The screen owns the text: a [value, setValue] pair, usually straight from
@@ -24,7 +24,7 @@ const KEYBOARD_TYPES = {
 
 export type CustomTextBoxProps = {
   hint: string;
-  leadingIcon?: ComponentProps<typeof MaterialIcons>['name'];
+  leadingIcon?: IconName;
   controller: TextController;
   isPassword: boolean;
   keyboardKind?: KeyboardKind;
