@@ -1,8 +1,7 @@
 // Start-up figures of the web build in a real browser, against the stand-in:
 // bundle size, the app's own time to its first screens, the service requests
 // each flow makes, and whether the JS heap grows over repeated screens.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -11,15 +10,14 @@ import { dashboardShown, seeded, signIn, tab, texts, visibleText } from '../e2e/
 import {
   APP_URL,
   buildWeb,
-  E2E_HOST,
-  E2E_PORT,
   findChromium,
   INSTALL_HINT,
   launchBrowser,
   PHONE,
+  startE2eStandin,
   takeTurn,
 } from '../e2e/harness';
-import { demoAccounts, startStandin } from '../standin';
+import { demoAccounts } from '../standin';
 import { median } from './median';
 
 const SPLASH_WAIT_MS = 600;
@@ -165,22 +163,11 @@ async function measure(executable: string): Promise<Figure[]> {
   const webDir = await buildWeb();
   const regular = demoAccounts().find((a) => a.kind === 'regular');
   if (!regular) throw new Error('the stand-in has no regular demo account');
-  const dbDir = mkdtempSync(path.join(tmpdir(), 'orvane-bench-'));
+  const standin = await startE2eStandin(webDir, false, 'orvane-bench-');
   try {
-    const standin = await startStandin({
-      port: E2E_PORT,
-      host: E2E_HOST,
-      dbPath: path.join(dbDir, 'standin.db'),
-      faults: false,
-      webDir,
-    });
-    try {
-      return await measureWith(executable, webDir, regular);
-    } finally {
-      await standin.stop();
-    }
+    return await measureWith(executable, webDir, regular);
   } finally {
-    rmSync(dbDir, { recursive: true, force: true });
+    await standin.close();
   }
 }
 

@@ -109,6 +109,44 @@ export function launchBrowser(executablePath: string, extraArgs: string[] = []):
 // stand-in (and its native SQLite module).
 const standinModule = () => import('../standin');
 
+/** A stand-in on the e2e port with a fresh database; `close` also removes the database folder. */
+export interface E2eStandin {
+  standin: Standin;
+  close(): Promise<void>;
+}
+
+export async function startE2eStandin(
+  webDir: string,
+  faults: boolean,
+  folderPrefix = 'orvane-e2e-',
+): Promise<E2eStandin> {
+  const mod = await standinModule();
+  const dbDir = mkdtempSync(path.join(tmpdir(), folderPrefix));
+  const removeDb = () => rmSync(dbDir, { recursive: true, force: true });
+  try {
+    const standin = await mod.startStandin({
+      port: E2E_PORT,
+      host: E2E_HOST,
+      dbPath: path.join(dbDir, 'standin.db'),
+      faults,
+      webDir,
+    });
+    return {
+      standin,
+      async close() {
+        try {
+          await standin.stop();
+        } finally {
+          removeDb();
+        }
+      },
+    };
+  } catch (err) {
+    removeDb();
+    throw err;
+  }
+}
+
 export async function buildWeb(): Promise<string> {
   const { ensureWebBuild } = await import('../standin/build_web');
   return ensureWebBuild(ORIGIN);
@@ -124,8 +162,7 @@ export class World {
 
   private constructor(
     readonly context: BrowserContext,
-    private readonly standin: Standin,
-    private readonly dbDir: string,
+    private readonly standin: E2eStandin,
     accounts: DemoAccount[],
   ) {
     this.accounts = accounts;
@@ -133,17 +170,9 @@ export class World {
 
   static async open(browser: Browser, webDir: string): Promise<World> {
     const mod = await standinModule();
-    const dbDir = mkdtempSync(path.join(tmpdir(), 'orvane-e2e-'));
-    let standin: Standin | null = null;
+    const standin = await startE2eStandin(webDir, true);
     let context: BrowserContext | null = null;
     try {
-      standin = await mod.startStandin({
-        port: E2E_PORT,
-        host: E2E_HOST,
-        dbPath: path.join(dbDir, 'standin.db'),
-        faults: true,
-        webDir,
-      });
       context = await browser.newContext({ ...PHONE, baseURL: ORIGIN });
       // A control that cannot be used within 10 s will not be usable later either.
       context.setDefaultTimeout(10_000);
@@ -154,11 +183,10 @@ export class World {
         content: 'globalThis.__name = globalThis.__name || ((f) => f);',
       });
       await context.addInitScript(recordNotifications);
-      return new World(context, standin, dbDir, mod.demoAccounts());
+      return new World(context, standin, mod.demoAccounts());
     } catch (err) {
       await context?.close().catch(() => undefined);
-      await standin?.stop().catch(() => undefined);
-      rmSync(dbDir, { recursive: true, force: true });
+      await standin.close().catch(() => undefined);
       throw err;
     }
   }
@@ -227,8 +255,7 @@ export class World {
 
   async close(): Promise<void> {
     await this.context.close().catch(() => undefined);
-    await this.standin.stop().catch(() => undefined);
-    rmSync(this.dbDir, { recursive: true, force: true });
+    await this.standin.close().catch(() => undefined);
   }
 }
 
