@@ -73,7 +73,7 @@ it('starts the menu, the slides and the notification check together, and waits f
   service.getMenuList.mockReturnValue(menu.promise);
   service.getDashboardSliderDetails.mockReturnValue(slides.promise);
   service.getNotificationList.mockReturnValue(new Promise(() => {}));
-  renderPortal({ name: '/dashboard' });
+  await renderPortal({ name: '/dashboard' });
 
   expect(service.getMenuList).toHaveBeenCalledTimes(1);
   expect(service.getDashboardSliderDetails).toHaveBeenCalledTimes(1);
@@ -106,8 +106,7 @@ it('starts the menu, the slides and the notification check together, and waits f
 it('drops a failed notification check without a trace on screen', async () => {
   service.getNotificationList.mockRejectedValue(new Error('Failed to fetch notifications (500)'));
   service.getMenuList.mockResolvedValue([item('Library')]);
-  renderPortal({ name: '/dashboard' });
-  await settle();
+  await renderPortal({ name: '/dashboard' });
   expect(tile('Library')).toBeTruthy();
 });
 
@@ -115,8 +114,7 @@ describe('menu and slider states', () => {
   it('a failed menu shows "Failed to load menu" in brand purple while the slider still shows', async () => {
     service.getMenuList.mockRejectedValue(new Error('Failed to fetch menu (500)'));
     service.getDashboardSliderDetails.mockResolvedValue([slide('Exam dates')]);
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     const message = dashboard().getByText('Failed to load menu');
     expect(StyleSheet.flatten(message.props.style).color).toBe(colors.brand);
     expect(dashboard().getByRole('adjustable')).toBeTruthy();
@@ -135,8 +133,7 @@ describe('menu and slider states', () => {
     'a %s slide list leaves the slider out and an empty menu says "No menu available"',
     async (_, arrange) => {
       arrange();
-      renderPortal({ name: '/dashboard' });
-      await settle();
+      await renderPortal({ name: '/dashboard' });
       expect(dashboard().queryByRole('adjustable')).toBeNull();
       expect(dashboard().queryByLabelText('Loading announcements')).toBeNull();
       expect(dashboard().getByText('No menu available')).toBeTruthy();
@@ -147,8 +144,7 @@ describe('menu and slider states', () => {
     service.getMenuList.mockResolvedValue([
       item('A very long menu title that will not fit on the tile at all'),
     ]);
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     const title = dashboard().getByText(
       'A very long menu title that will not fit on the tile at all',
     );
@@ -169,8 +165,7 @@ describe('a tile tap', () => {
   ])('opens a shell on %s with Home highlighted', async (_, entry, url) => {
     ApiService.profileUrl = 'Profile.aspx';
     service.getMenuList.mockResolvedValue([entry]);
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     fireEvent.press(tile(entry.title || 'Menu entry'));
     expect(pushedShells()).toEqual([{ url, selectedIndex: 0 }]);
     expect(showSnack).not.toHaveBeenCalled();
@@ -185,8 +180,7 @@ describe('a tile tap', () => {
     async (_, profileUrl, shells) => {
       ApiService.profileUrl = profileUrl;
       service.getMenuList.mockResolvedValue([item('Online Quiz', 'Quiz.aspx', 'FirstTimeLogin')]);
-      renderPortal({ name: '/dashboard' });
-      await settle();
+      await renderPortal({ name: '/dashboard' });
       fireEvent.press(tile('Online Quiz'));
       expect(pushedShells()).toEqual(shells);
       expect(showSnack).toHaveBeenCalledWith('Please complete your profile first', 'warning');
@@ -210,8 +204,7 @@ describe('a slide tap', () => {
       slide('Welcome'),
       slide('Results are out', '/Results.aspx'),
     ]);
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
 
     fireEvent.press(dashboard().getByText('Welcome'));
     expect(stackNames()).toEqual(['/dashboard']);
@@ -224,8 +217,7 @@ describe('a slide tap', () => {
 
 describe('tabs', () => {
   it('"Home" only highlights Home', async () => {
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     fireEvent.press(dashboard().getByRole('tab', { name: 'AI' }));
     await settle();
     navigate((nav) => nav.goBack());
@@ -239,8 +231,7 @@ describe('tabs', () => {
     service.getMenuLinkFor.mockImplementation((label: string) =>
       label === 'Quick Search' ? 'Search.aspx' : null,
     );
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     fireEvent.press(dashboard().getByRole('tab', { name: 'Search' }));
     await settle();
     expect(pushedShells()).toEqual([{ url: absolute('Search.aspx'), selectedIndex: 2 }]);
@@ -254,8 +245,7 @@ describe('tabs', () => {
   ])('%s opens the profile screen on top', async (_, tab, complete) => {
     service.isProfileComplete.mockResolvedValue(complete);
     service.getMenuLinkFor.mockReturnValue('Ask.aspx');
-    renderPortal({ name: '/dashboard' });
-    await settle();
+    await renderPortal({ name: '/dashboard' });
     fireEvent.press(dashboard().getByRole('tab', { name: tab }));
     await settle();
     expect(stackNames()).toEqual(['/dashboard', 'profile']);
@@ -263,7 +253,7 @@ describe('tabs', () => {
 
   it('"Dashboard" before the menu has loaded opens nothing', async () => {
     service.getMenuList.mockReturnValue(new Promise(() => {}));
-    renderPortal({ name: '/dashboard' });
+    await renderPortal({ name: '/dashboard' });
     fireEvent.press(dashboard().getByRole('tab', { name: 'Dashboard' }));
     await settle();
     expect(service.isProfileComplete).toHaveBeenCalledTimes(1);

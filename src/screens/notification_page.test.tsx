@@ -51,7 +51,7 @@ describe('the list', () => {
   it('shows a spinner, then one row per notification with title, subtitle and the eye', async () => {
     const list = deferred<NotificationItem[]>();
     service.getNotificationList.mockReturnValue(list.promise);
-    renderPortal({ name: '/notifications' });
+    await renderPortal({ name: '/notifications' });
     expect(page().getByLabelText('Loading notifications')).toBeTruthy();
 
     await act(async () =>
@@ -89,8 +89,7 @@ describe('the list', () => {
     ['is empty', () => service.getNotificationList.mockResolvedValue([])],
   ])('says "No notifications" in white when the list %s', async (_, arrange) => {
     arrange();
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     expect(StyleSheet.flatten(page().getByText('No notifications').props.style).color).toBe(
       '#FFFFFF',
     );
@@ -98,14 +97,12 @@ describe('the list', () => {
 
   it('shows "Notification" for an item without any title field', async () => {
     service.getNotificationList.mockResolvedValue([{ NotificationCode: 'N9', Title: null }]);
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     expect(page().getByText('Notification')).toBeTruthy();
   });
 
   it('the back arrow returns to the screen below', async () => {
-    renderPortal({ name: 'profile' }, { name: '/notifications' });
-    await settle();
+    await renderPortal({ name: 'profile' }, { name: '/notifications' });
     fireEvent.press(page().getByRole('button', { name: 'Back' }));
     expect(stackNames()).toEqual(['profile']);
   });
@@ -128,8 +125,7 @@ describe('a row tap', () => {
   });
 
   it('opens the detail in a dialog with its text stripped of markup, at most 60 % of the screen high', async () => {
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     await openExam();
     expect(service.getNotificationDetail).toHaveBeenCalledWith('N1');
     expect(screen.getByRole('header', { name: 'Exam schedule (full)' })).toBeTruthy();
@@ -151,8 +147,7 @@ describe('a row tap', () => {
     [null, null],
   ])('with a cached count of %p, two openings leave %p', async (before, after) => {
     ApiService.cachedNotificationCount = before;
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     await openExam();
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await openExam();
@@ -165,8 +160,7 @@ describe('a row tap', () => {
     service.getNotificationDetail.mockRejectedValueOnce(
       new Error('Failed to fetch notification detail (500)'),
     );
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     await openExam();
     expect(detailText()).toBeNull();
     expect(ApiService.cachedNotificationCount).toBe(2);
@@ -179,8 +173,7 @@ describe('a row tap', () => {
     ApiService.cachedNotificationCount = 2;
     const detail = deferred<NotificationItem>();
     service.getNotificationDetail.mockReturnValue(detail.promise);
-    renderPortal({ name: 'profile' }, { name: '/notifications' });
-    await settle();
+    await renderPortal({ name: 'profile' }, { name: '/notifications' });
     fireEvent.press(page().getByText('Exam schedule'));
     navigate((nav) => nav.goBack());
     await act(async () => detail.resolve(exam));
@@ -193,8 +186,7 @@ describe('a row tap', () => {
     ['empty', { NotificationCode: '' }],
   ])('a row whose code is %s does nothing', async (_, code) => {
     service.getNotificationList.mockResolvedValue([{ Title: 'No code', ...code }]);
-    renderPortal({ name: '/notifications' });
-    await settle();
+    await renderPortal({ name: '/notifications' });
     fireEvent.press(page().getByText('No code'));
     await settle();
     expect(service.getNotificationDetail).not.toHaveBeenCalled();

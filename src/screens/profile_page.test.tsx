@@ -27,8 +27,7 @@ const avatar = () => within(profile().getByTestId('profile-avatar'));
 
 it('shows who is signed in and the four entries', async () => {
   service.profileImageUrl.mockReturnValue('https://portal.test/photos/asha.jpg');
-  renderPortal({ name: 'profile' });
-  await settle();
+  await renderPortal({ name: 'profile' });
   expect(profile().getByText('Asha Rao')).toBeTruthy();
   expect(profile().getByText('asha@example.test')).toBeTruthy();
   expect(avatar().getByTestId('profile-photo').props.source).toEqual({
@@ -49,8 +48,7 @@ it.each([
 ])('a name of %p shows %p, and no "My Profile" without a profile address', async (name, shown) => {
   ApiService.participantName = name;
   ApiService.profileUrl = null;
-  renderPortal({ name: 'profile' });
-  await settle();
+  await renderPortal({ name: 'profile' });
   expect(profile().getByRole('header').props.children).toBe(shown);
   expect(entries()).toEqual(['Reset Password', 'Notification', 'Log Out']);
 });
@@ -58,16 +56,14 @@ it.each([
 describe('the avatar', () => {
   it.each([null, ''])('without a photo (%p) shows the grey person', async (photo) => {
     service.profileImageUrl.mockReturnValue(photo);
-    renderPortal({ name: 'profile' });
-    await settle();
+    await renderPortal({ name: 'profile' });
     expect(avatar().getByTestId('icon-person')).toBeTruthy();
     expect(avatar().queryByTestId('profile-photo')).toBeNull();
   });
 
   it('with a photo that cannot be loaded leaves the plain circle', async () => {
     service.profileImageUrl.mockReturnValue('https://portal.test/photos/missing.jpg');
-    renderPortal({ name: 'profile' });
-    await settle();
+    await renderPortal({ name: 'profile' });
     fireEvent(avatar().getByTestId('profile-photo'), 'error', { nativeEvent: { error: '404' } });
     expect(avatar().queryByTestId('profile-photo')).toBeNull();
     expect(avatar().queryByTestId('icon-person')).toBeNull();
@@ -80,8 +76,7 @@ describe('entries', () => {
     ['My Profile', 'webShell', { url: absolute('~/Portal/Profile.aspx'), selectedIndex: 0 }],
     ['Notification', '/notifications', undefined],
   ])('"%s" opens %s on top', async (label, route, params) => {
-    renderPortal({ name: '/dashboard' }, { name: 'profile' });
-    await settle();
+    await renderPortal({ name: '/dashboard' }, { name: 'profile' });
     fireEvent.press(profile().getByRole('button', { name: label }));
     await settle();
     expect(stackNames()).toEqual(['/dashboard', 'profile', route]);
@@ -89,12 +84,11 @@ describe('entries', () => {
   });
 
   it('"Log Out" asks, then leaves only the login screen', async () => {
-    renderPortal(
+    await renderPortal(
       { name: '/dashboard' },
       { name: 'webShell', params: { url: 'a', selectedIndex: 0 } },
       { name: 'profile' },
     );
-    await settle();
     fireEvent.press(profile().getByRole('button', { name: 'Log Out' }));
     fireEvent.press(
       within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Logout' }),
@@ -108,8 +102,7 @@ describe('entries', () => {
 
 describe('the bottom bar', () => {
   it('"Home" leaves a fresh dashboard as the only screen; "Profile" does nothing', async () => {
-    renderPortal({ name: '/dashboard' }, { name: 'profile' });
-    await settle();
+    await renderPortal({ name: '/dashboard' }, { name: 'profile' });
     const oldDashboard = stackRoutes()[0].key;
     fireEvent.press(profile().getByRole('tab', { name: 'Profile' }));
     await settle();
@@ -126,8 +119,7 @@ describe('the bottom bar', () => {
     async (tab) => {
       service.isProfileComplete.mockResolvedValue(false);
       service.getMenuLinkFor.mockReturnValue('Page.aspx');
-      renderPortal({ name: '/dashboard' }, { name: 'profile' });
-      await settle();
+      await renderPortal({ name: '/dashboard' }, { name: 'profile' });
       fireEvent.press(profile().getByRole('tab', { name: tab }));
       await settle();
       expect(stackNames()).toEqual(['/dashboard', 'profile']);
@@ -138,8 +130,7 @@ describe('the bottom bar', () => {
     service.getMenuLinkFor.mockImplementation((label: string) =>
       label === 'Dashboard' ? 'Dash.aspx' : null,
     );
-    renderPortal({ name: 'profile' });
-    await settle();
+    await renderPortal({ name: 'profile' });
     fireEvent.press(profile().getByRole('tab', { name: 'Dashboard' }));
     await settle();
     expect(stackRoutes().map((route) => route.params)).toEqual([

@@ -77,8 +77,8 @@ const selectedTab = () =>
     .getAllByRole('tab')
     .find((tab) => tab.props.accessibilityState?.selected)?.props.accessibilityLabel;
 
-it('loads the absolute address once, with the fixed settings', () => {
-  renderPortal(shell('~/Portal/Home.aspx'));
+it('loads the absolute address once, with the fixed settings', async () => {
+  await renderPortal(shell('~/Portal/Home.aspx'));
   expect(webView().props).toMatchObject({
     source: { uri: absolute('~/Portal/Home.aspx') },
     javaScriptEnabled: true,
@@ -115,10 +115,10 @@ it.each([
   'mailto:office@portal.test',
   'tel:+911234567890',
   'intent://scan/#Intent;scheme=zxing;end',
-])('lets %s load inside the shell and opens nothing outside the app', (url) => {
+])('lets %s load inside the shell and opens nothing outside the app', async (url) => {
   const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-  renderPortal(shell());
+  await renderPortal(shell());
   const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } =
     webView().props;
   const loadRequest = jest.fn();
@@ -143,8 +143,8 @@ it.each([
   expect(openURL).not.toHaveBeenCalled();
 });
 
-it('shows progress and the spinner while loading, and runs the page script after every load', () => {
-  renderPortal(shell());
+it('shows progress and the spinner while loading, and runs the page script after every load', async () => {
+  await renderPortal(shell());
   expect(progressBar()).not.toBeNull();
   expect(spinner()).not.toBeNull();
 
@@ -167,9 +167,9 @@ it('shows progress and the spinner while loading, and runs the page script after
   expect(mockWebViewCalls.injectJavaScript).toHaveBeenCalledTimes(2);
 });
 
-it('logs the page’s console lines with the prefix and does nothing else with them', () => {
+it('logs the page’s console lines with the prefix and does nothing else with them', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  renderPortal({ name: '/dashboard' }, shell());
+  await renderPortal({ name: '/dashboard' }, shell());
   emit('onMessage', { data: 'window.location = "https://evil.test"' });
   expect(log).toHaveBeenCalledWith('WebView Console: window.location = "https://evil.test"');
   expect(mockWebViewCalls.injectJavaScript).not.toHaveBeenCalled();
@@ -181,7 +181,7 @@ describe('back', () => {
     ['the hardware back button', pressHardwareBack],
     ['the stack’s back action', () => navigate((nav) => nav.goBack())],
   ])('with %s steps back through two pages, then closes the shell', async (_, back) => {
-    renderPortal({ name: '/dashboard' }, shell());
+    await renderPortal({ name: '/dashboard' }, shell());
     historyState(true, 'https://portal.test/3');
 
     back();
@@ -200,8 +200,8 @@ describe('back', () => {
     expect(stackNames()).toEqual(['/dashboard']);
   });
 
-  it('on the only screen left lets the system have the back button', () => {
-    renderPortal(shell());
+  it('on the only screen left lets the system have the back button', async () => {
+    await renderPortal(shell());
     let handled: boolean | null | undefined;
     act(() => {
       handled = backHandlers[backHandlers.length - 1]();
@@ -211,7 +211,7 @@ describe('back', () => {
   });
 
   it('does not hold up a reset while the page has history', async () => {
-    renderPortal({ name: '/dashboard' }, shell());
+    await renderPortal({ name: '/dashboard' }, shell());
     historyState(true);
     fireEvent.press(newest('web-shell').getByRole('tab', { name: 'Home' }));
     await settle();
@@ -227,7 +227,7 @@ describe('downloads', () => {
   ])(
     '%s: asks for storage, announces "Downloading: %s" in green and saves it',
     async (downloadUrl, name) => {
-      renderPortal(shell());
+      await renderPortal(shell());
       emit('onFileDownload', { downloadUrl });
       await settle();
       expect(showSnack).toHaveBeenCalledWith(`Downloading: ${name}`, 'success');
@@ -241,7 +241,7 @@ describe('downloads', () => {
   it('after the shell has closed still saves, without a message', async () => {
     const permission = deferred<void>();
     jest.mocked(downloads.ensureStoragePermission).mockReturnValue(permission.promise);
-    renderPortal({ name: '/dashboard' }, shell());
+    await renderPortal({ name: '/dashboard' }, shell());
     emit('onFileDownload', { downloadUrl: 'https://portal.test/a.pdf' });
     navigate((nav) => nav.goBack());
     await act(async () => permission.resolve());
@@ -252,7 +252,7 @@ describe('downloads', () => {
 
 describe('tabs', () => {
   it('"Home" inside stacked shells leaves only a fresh dashboard', async () => {
-    renderPortal({ name: '/dashboard' }, shell('a'), shell('b'));
+    await renderPortal({ name: '/dashboard' }, shell('a'), shell('b'));
     const oldDashboard = stackRoutes()[0].key;
     fireEvent.press(newest('web-shell').getByRole('tab', { name: 'Home' }));
     await settle();
@@ -264,7 +264,7 @@ describe('tabs', () => {
     service.getMenuLinkFor.mockImplementation((label: string) =>
       label === 'Ask Zirove' ? 'AI/Ask.aspx' : null,
     );
-    renderPortal({ name: '/dashboard' }, shell('first'));
+    await renderPortal({ name: '/dashboard' }, shell('first'));
     fireEvent.press(newest('web-shell').getByRole('tab', { name: 'AI' }));
     await settle();
     expect(stackRoutes().map((route) => route.params)).toEqual([
@@ -285,7 +285,7 @@ describe('tabs', () => {
   ])('%s opens the profile screen on top', async (_, tab, complete, names) => {
     service.isProfileComplete.mockResolvedValue(complete);
     service.getMenuLinkFor.mockReturnValue('Search.aspx');
-    renderPortal({ name: '/dashboard' }, shell());
+    await renderPortal({ name: '/dashboard' }, shell());
     fireEvent.press(newest('web-shell').getByRole('tab', { name: tab }));
     await settle();
     expect(stackNames()).toEqual(names);

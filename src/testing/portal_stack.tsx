@@ -10,6 +10,7 @@ import { NotificationPage } from '../screens/notification_page';
 import { ProfilePage } from '../screens/profile_page';
 import { WebShell } from '../screens/web_shell';
 import type { RouteEntry } from './app_harness';
+import { settle } from './settling';
 
 export const portalNavigation = createNavigationContainerRef<RootStackParamList>();
 
@@ -19,9 +20,12 @@ function StandIn({ label }: { label: string }) {
   return <Text>{label}</Text>;
 }
 
-/** Renders the portal stack with the given routes, the last one on top. */
-export function renderPortal(...routes: RouteEntry[]) {
-  return render(
+/**
+ * Renders the portal stack with the given routes, the last one on top, and
+ * lets the first answers (the bell's count) land inside act.
+ */
+export async function renderPortal(...routes: RouteEntry[]) {
+  const result = render(
     <NavigationContainer ref={portalNavigation} initialState={{ index: routes.length - 1, routes }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="/dashboard" component={DashboardPage} />
@@ -39,6 +43,8 @@ export function renderPortal(...routes: RouteEntry[]) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  await settle();
+  return result;
 }
 
 /** The routes on the stack, bottom first. */

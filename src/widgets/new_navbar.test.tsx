@@ -13,7 +13,7 @@ jest.mock('../widgets/snack_messages', () => ({
 
 let service: ReturnType<typeof quietService>;
 
-beforeEach(() => {
+beforeEach(async () => {
   service = quietService();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -40,8 +40,7 @@ describe('the bell', () => {
     [250, '9+', 'Notifications, 250'],
   ])('a count of %i shows %p', async (count, shown, label) => {
     service.fetchNotificationCount.mockResolvedValue(count);
-    renderPortal({ name: 'profile' });
-    await settle();
+    await renderPortal({ name: 'profile' });
     if (shown === null) expect(pill()).toBeNull();
     else expect(pill()).toHaveTextContent(shown, { exact: true });
     expect(bell()).toHaveProp('accessibilityLabel', label);
@@ -50,7 +49,7 @@ describe('the bell', () => {
   it('shows no count before its first answer, then keeps it until the next answer', async () => {
     const first = deferred<number>();
     service.fetchNotificationCount.mockReturnValueOnce(first.promise);
-    renderPortal({ name: 'profile' });
+    await renderPortal({ name: 'profile' });
     expect(pill()).toBeNull();
     await act(async () => first.resolve(3));
     expect(newest('profile-page').getByText('3')).toBeTruthy();
@@ -68,8 +67,7 @@ describe('the bell', () => {
 
   it('opens the notifications on top and refreshes the count for real when the participant comes back', async () => {
     service.fetchNotificationCount.mockResolvedValue(4);
-    renderPortal({ name: '/dashboard' }, { name: 'profile' });
-    await settle();
+    await renderPortal({ name: '/dashboard' }, { name: 'profile' });
     fireEvent.press(bell());
     expect(stackNames()).toEqual(['/dashboard', 'profile', '/notifications']);
 
@@ -101,8 +99,7 @@ describe('notificationCountLabel', () => {
 const dashboardKey = () => stackRoutes()[0].key;
 
 it('the logo leaves a fresh dashboard as the only screen', async () => {
-  deepStack();
-  await settle();
+  await deepStack();
   const oldDashboard = dashboardKey();
   service.getMenuList.mockClear();
   fireEvent.press(newest('profile-page').getByRole('button', { name: 'Home' }));
@@ -119,8 +116,8 @@ describe('logout', () => {
   const answer = (label: 'Cancel' | 'Logout') =>
     fireEvent.press(dialog().getByRole('button', { name: label }));
 
-  it('asks first, with its own texts', () => {
-    renderPortal({ name: 'profile' });
+  it('asks first, with its own texts', async () => {
+    await renderPortal({ name: 'profile' });
     openDialog();
     expect(dialog().getByRole('header', { name: 'Logout' })).toBeTruthy();
     expect(dialog().getByText('Are you sure you want to logout?')).toBeTruthy();
@@ -138,7 +135,7 @@ describe('logout', () => {
         ),
     ],
   ])('%s clears nothing and stays', async (_, dismiss) => {
-    deepStack();
+    await deepStack();
     openDialog();
     dismiss();
     await settle();
@@ -149,7 +146,7 @@ describe('logout', () => {
   });
 
   it('from several screens deep clears the stored sign-in, then the session, and leaves only the login screen', async () => {
-    deepStack();
+    await deepStack();
     openDialog();
     answer('Logout');
     await settle();
@@ -162,7 +159,7 @@ describe('logout', () => {
 
   it('stays signed in, where it was, when the stored sign-in cannot be cleared', async () => {
     service.clearUserData.mockRejectedValue(new Error('store failed'));
-    deepStack();
+    await deepStack();
     openDialog();
     answer('Logout');
     await settle();
