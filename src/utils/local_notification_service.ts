@@ -99,14 +99,11 @@ export class LocalNotificationService {
   }
 
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
-    const UserPreferences = LocalNotificationService._preferences();
-    await raiseNewNotifications(items, {
-      loadSeenCodes: () => UserPreferences.getSeenNotificationCodes(),
-      saveSeenCodes: (codes) => UserPreferences.saveSeenNotificationCodes(codes),
-      show: (count, body, code, title) =>
-        LocalNotificationService._showNotification(count, body, code, title),
-      updateBadge: (count) => LocalNotificationService._updateBadgeCount(count),
-    });
+    await raiseNewNotifications(
+      items,
+      LocalNotificationService._preferences(),
+      LocalNotificationService,
+    );
   }
 
   static async _showNotification(

@@ -41,13 +41,7 @@ export class LocalNotificationService {
   }
 
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
-    await raiseNewNotifications(items, {
-      loadSeenCodes: () => UserPreferences.getSeenNotificationCodes(),
-      saveSeenCodes: (codes) => UserPreferences.saveSeenNotificationCodes(codes),
-      show: (count, body, code, title) =>
-        LocalNotificationService._showNotification(count, body, code, title),
-      updateBadge: (count) => LocalNotificationService._updateBadgeCount(count),
-    });
+    await raiseNewNotifications(items, UserPreferences, LocalNotificationService);
   }
 
   // Without the permission the browser would show nothing; the code still

@@ -2,12 +2,17 @@
 // LocalNotificationService run; only raising and the badge differ.
 import type { NotificationItem } from './api_service';
 import { firstPresent, notificationCode, notificationTitle } from './notification_fields';
+import type { UserPreferencesContract } from './platform_contracts';
 
-export interface NotificationPassSteps {
-  loadSeenCodes(): Promise<Set<string>>;
-  saveSeenCodes(codes: Set<string>): Promise<void>;
-  show(count: number, body: string, code: string, title: string): Promise<void>;
-  updateBadge(count: number): Promise<void>;
+type SeenCodesStore = Pick<
+  UserPreferencesContract,
+  'getSeenNotificationCodes' | 'saveSeenNotificationCodes'
+>;
+
+/** What each build raises and badges with. */
+export interface NotificationRaiser {
+  _showNotification(count: number, body: string, code: string, title: string): Promise<void>;
+  _updateBadgeCount(count: number): Promise<void>;
 }
 
 const DEFAULT_BODY = 'Tap to view notification details';
@@ -23,9 +28,10 @@ export function notificationIdFor(code: string): string {
 
 export async function raiseNewNotifications(
   items: NotificationItem[],
-  steps: NotificationPassSteps,
+  store: SeenCodesStore,
+  raiser: NotificationRaiser,
 ): Promise<void> {
-  const seen = await steps.loadSeenCodes();
+  const seen = await store.getSeenNotificationCodes();
 
   // Every notification of the batch shows how many are new, so count first.
   let batchCount = 0;
@@ -40,11 +46,11 @@ export async function raiseNewNotifications(
     if (code === '' || seen.has(code)) continue;
     const title = notificationTitle(item);
     const body = firstPresent(item, ['ShortDesc', 'Message']) || DEFAULT_BODY;
-    await steps.show(Math.max(batchCount, 1), body, code, title);
+    await raiser._showNotification(Math.max(batchCount, 1), body, code, title);
     seen.add(code);
     changed = true;
   }
 
-  if (changed) await steps.saveSeenCodes(seen);
-  await steps.updateBadge(batchCount);
+  if (changed) await store.saveSeenNotificationCodes(seen);
+  await raiser._updateBadgeCount(batchCount);
 }
