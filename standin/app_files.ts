@@ -1,9 +1,10 @@
 // Serves the exported web build under /app/. Unknown paths without a file
 // extension are app routes and get index.html; a missing asset stays a 404
 // so that a stale bundle name fails loudly instead of loading HTML as script.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readdirSync, readFile, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 export const APP_PREFIX = '/app';
 
@@ -37,13 +38,117 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The size of a regular file, or null when there is none at that path. */
-function fileSize(file: string): number | null {
+/** A regular file's stat, or null when there is none at that path. */
+function fileStat(file: string): Stats | null {
   try {
     const stat = statSync(file);
-    return stat.isFile() ? stat.size : null;
+    return stat.isFile() ? stat : null;
   } catch {
     return null;
+  }
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: the accepted one
+ * with the highest weight, brotli on a tie; null for identity.
+ */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [token, ...params] = part.split(';');
+    const name = token.trim().toLowerCase();
+    if (name === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.split('=').map((v) => v.trim().toLowerCase());
+      if (key === 'q') q = Number.isFinite(Number(value)) && value !== '' ? Number(value) : 0;
+    }
+    weights.set(name, q);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+// Images, fonts of compressed formats and media gain nothing.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
+const MIN_COMPRESSED_SIZE = 1024;
+
+/**
+ * Compressed copies by file, size and modification time, shared by every
+ * stand-in of the process: the journeys start one each, and brotli at its
+ * best setting takes seconds for the bundle.
+ */
+const compressed = new Map<string, { version: string; copy: Promise<Buffer> }>();
+
+function compressedCopy(file: string, stat: Stats, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const version = `${stat.size}:${stat.mtimeMs}`;
+  const known = compressed.get(key);
+  let copy = known?.version === version ? known.copy : undefined;
+  if (copy === undefined) {
+    copy = new Promise<Buffer>((resolve, reject) => {
+      readFile(file, (readError, bytes) => {
+        if (readError) return reject(readError);
+        const done = (error: Error | null, out: Buffer) => (error ? reject(error) : resolve(out));
+        if (encoding === 'gzip') gzip(bytes, { level: 9 }, done);
+        else
+          brotliCompress(
+            bytes,
+            {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            },
+            done,
+          );
+      });
+    });
+    compressed.set(key, { version, copy });
+    // A failed copy is tried again next time instead of failing forever.
+    copy.catch(() => {
+      if (compressed.get(key)?.copy === copy) compressed.delete(key);
+    });
+  }
+  return copy;
+}
+
+function compressible(file: string, stat: Stats): boolean {
+  return stat.size >= MIN_COMPRESSED_SIZE && COMPRESSIBLE.has(path.extname(file).toLowerCase());
+}
+
+/** Starts compressing the hashed bundle files so that the first page load does not wait for it. */
+export function warmCompressedCopies(webDir: string): void {
+  const staticDir = path.join(webDir, '_expo', 'static');
+  let entries: string[];
+  try {
+    entries = readdirSync(staticDir, { recursive: true, encoding: 'utf8' });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const file = path.join(staticDir, entry);
+    const stat = fileStat(file);
+    if (stat === null || !compressible(file, stat)) continue;
+    for (const encoding of ['br', 'gzip'] as const)
+      compressedCopy(file, stat, encoding).catch(() => undefined);
   }
 }
 
@@ -64,12 +169,12 @@ function plainText(
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
 }
 
-export function serveApp(
+export async function serveApp(
   req: IncomingMessage,
   res: ServerResponse,
   webDir: string | null,
   pathname: string,
-): void {
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return plainText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
   }
@@ -89,21 +194,29 @@ export function serveApp(
   const index = path.join(webDir, 'index.html');
   let file = relative === '' ? index : resolveInside(webDir, relative);
   if (!file) return plainText(res, 404, 'Not found');
-  let size = fileSize(file);
-  if (size === null) {
+  let stat = fileStat(file);
+  if (stat === null) {
     if (path.posix.extname(relative) !== '') return plainText(res, 404, 'Not found');
     file = index;
-    size = fileSize(file);
+    stat = fileStat(file);
   }
-  if (size === null) return plainText(res, 404, 'The web build has no index.html');
+  if (stat === null) return plainText(res, 404, 'The web build has no index.html');
   // Bundles under _expo/static carry a content hash in their names; everything else may change under the same name.
   const immutable = relative.startsWith('_expo/static/') && file !== index;
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': contentTypeFor(file),
-    'Content-Length': size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  const encoding = compressible(file, stat) ? chooseEncoding(req.headers['accept-encoding']) : null;
+  if (compressible(file, stat)) headers.Vary = 'Accept-Encoding';
+  if (encoding !== null) {
+    const body = await compressedCopy(file, stat, encoding);
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stat.size });
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -66,6 +66,7 @@ describe('ensureWebBuild', () => {
     'package-lock.json',
     'babel.config.js',
     'index.ts',
+    'public/index.html',
   ])('builds again after a change to %s', async (file) => {
     await build('http://127.0.0.1:8080');
     write(file, 'changed');

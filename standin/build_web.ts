@@ -8,7 +8,15 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.build-stamp';
 /** What goes into the bundle; a change to any of these makes the build stale. */
-const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 export type Exporter = (outputDir: string, origin: string, root: string) => Promise<void>;
 

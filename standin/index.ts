@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { APP_PREFIX, serveApp } from './app_files';
+import { APP_PREFIX, serveApp, warmCompressedCopies } from './app_files';
 import { FaultBoard, parseFault } from './faults';
 import { hashPassword } from './passwords';
 import { notFound, portalResource, resetDone, resetForm, type Resource } from './portal';
@@ -129,6 +129,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const store = await openStore(opts.dbPath ?? settings.dbPath);
   const board = opts.faults ? new FaultBoard() : null;
   const webDir = opts.webDir ?? null;
+  if (webDir) warmCompressedCopies(webDir);
   const pendingDelays = new Set<NodeJS.Timeout>();
   let origin = '';
   let originHost = '';

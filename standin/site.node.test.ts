@@ -1,6 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { chooseEncoding } from './app_files';
 
 import { demoAccounts, startStandin } from './index';
 import { PORTAL_CSP } from './portal';
@@ -172,6 +175,28 @@ describe('fault switch', () => {
   });
 });
 
+const bigBundle = Array.from(
+  { length: 400 },
+  (_, i) => `export const value${i} = "item ${i}";\n`,
+).join('');
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+    [undefined, null],
+  ])('%p gives %p', (header, wanted) => {
+    expect(chooseEncoding(header)).toBe(wanted);
+  });
+});
+
 describe('web app at /app/', () => {
   let s: TempStandin;
   let webDir: string;
@@ -181,7 +206,12 @@ describe('web app at /app/', () => {
     mkdirSync(path.join(webDir, 'assets'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
     writeFileSync(path.join(webDir, '_expo/static/js/web/index-abc123.js'), 'console.log("app")');
-    writeFileSync(path.join(webDir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(webDir, '_expo/static/js/web/index-big456.js'), bigBundle);
+    // Large enough to be worth compressing, were it not a picture.
+    writeFileSync(
+      path.join(webDir, 'assets/logo.png'),
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(4096)]),
+    );
     writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     s = await tempStandin({ webDir });
   });
@@ -208,6 +238,54 @@ describe('web app at /app/', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toContain(cache);
     expect(Buffer.from(await res.arrayBuffer()).toString('latin1')).toContain(body);
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ])(
+    'sends the bundle %s-compressed when the browser accepts it',
+    async (encoding, accept, inflate) => {
+      const res = await rawGet(`${s.origin}/app/_expo/static/js/web/index-big456.js`, {
+        Host: new URL(s.origin).host,
+        'Accept-Encoding': accept,
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['vary']).toBe('Accept-Encoding');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+      expect(res.bytes.length).toBeLessThan(bigBundle.length / 4);
+      expect(inflate(res.bytes).toString('utf8')).toBe(bigBundle);
+    },
+  );
+
+  it.each([
+    [
+      'a browser that accepts no compression',
+      '/app/_expo/static/js/web/index-big456.js',
+      'identity',
+    ],
+    ['a file too small to gain', '/app/_expo/static/js/web/index-abc123.js', 'br, gzip'],
+    ['a picture', '/app/assets/logo.png', 'br, gzip'],
+  ])('sends the file as it is to %s', async (_, p, accept) => {
+    const res = await rawGet(`${s.origin}${p}`, {
+      Host: new URL(s.origin).host,
+      'Accept-Encoding': accept,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(res.bytes.length);
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const headers = { Host: new URL(s.origin).host, 'Accept-Encoding': 'br' };
+    const url = `${s.origin}/app/_expo/static/js/web/index-big456.js`;
+    const get = await rawGet(url, headers);
+    const head = await rawGet(url, headers, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.bytes.length).toBe(0);
   });
 
   it('redirects /app to /app/', async () => {
