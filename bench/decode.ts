@@ -44,10 +44,7 @@ export async function runDecodeBenchmark({
   try {
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
     const { ApiService } = await import('../src/utils/api_service');
-    const { LocalNotificationService } = await import('../src/utils/local_notification_service');
     const { decodeBody } = await import('../src/utils/http_text');
-    // No device here: the measurement is of the client, not of notifications.
-    LocalNotificationService.notifyForNewItems = async () => {};
 
     const bytes = notificationList(entries);
     const doubled = notificationList(entries * 2);

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
 
-import { Root, linking, navigationRef } from './main';
+import { Root, linking, main, navigationRef } from './main';
 import { deferred, renderAppAt, settle } from './testing/app_harness';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
@@ -15,6 +16,8 @@ jest.mock('./screens/web_shell', () => {
     ),
   };
 });
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 jest.mock('./screens/dashboard_page', () => ({ DashboardPage: () => null }));
 jest.mock('./screens/profile_page', () => ({ ProfilePage: () => null }));
@@ -57,6 +60,32 @@ describe('start-up', () => {
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('splash');
     expect(warn).toHaveBeenCalledWith('Notification set-up failed:', expect.any(Error));
+  });
+
+  it('points the list hook at the device notifications before the app is registered', async () => {
+    const unwired = ApiService.onNotificationList;
+    const pass = deferred<void>();
+    const notify = jest
+      .spyOn(LocalNotificationService, 'notifyForNewItems')
+      .mockReturnValue(pass.promise);
+    const items = [{ NotificationCode: 'N1' }];
+    let listRead: Promise<void> | undefined;
+    jest.mocked(registerRootComponent).mockImplementationOnce(() => {
+      listRead = ApiService.onNotificationList(items);
+    });
+
+    main();
+
+    expect(registerRootComponent).toHaveBeenCalledWith(Root);
+    expect(notify).toHaveBeenCalledWith(items);
+    let done = false;
+    void listRead!.then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    pass.resolve();
+    await settle();
+    expect(done).toBe(true);
+    ApiService.onNotificationList = unwired;
   });
 });
 

@@ -195,6 +195,8 @@ export function Root() {
 }
 
 export function main(): void {
+  // Before anything can read a list: every list read raises its new notifications.
+  ApiService.onNotificationList = (items) => LocalNotificationService.notifyForNewItems(items);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
     document.title = APP_TITLE;

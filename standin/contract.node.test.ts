@@ -6,13 +6,7 @@ import path from 'node:path';
 import type { ApiService as ApiServiceType } from '../src/utils/api_service';
 import { demoAccounts, startStandin, type Standin } from './index';
 
-const mockNotifyForNewItems = jest.fn(async (_items: unknown[]) => {});
-jest.mock('../src/utils/local_notification_service', () => ({
-  LocalNotificationService: {
-    initialize: async () => {},
-    notifyForNewItems: mockNotifyForNewItems,
-  },
-}));
+const notify = jest.fn(async (_items: unknown[]) => {});
 
 const regular = demoAccounts().find((a) => a.kind === 'regular')!;
 const newcomer = demoAccounts().find((a) => a.kind === 'firstTime')!;
@@ -33,6 +27,7 @@ beforeAll(async () => {
     api = (require('../src/utils/api_service') as typeof import('../src/utils/api_service'))
       .ApiService;
   });
+  api.onNotificationList = notify;
 });
 
 afterAll(async () => {
@@ -42,7 +37,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   api.clearLoginData();
-  mockNotifyForNewItems.mockClear();
+  notify.mockClear();
   await fetch(`${standin.origin}/__faults`, { method: 'DELETE' });
 });
 
@@ -159,7 +154,7 @@ describe('portal after sign-in', () => {
     const list = await api.getNotificationList();
     expect(list).toHaveLength(12);
     expect(api.cachedNotificationCount).toBe(12);
-    expect(mockNotifyForNewItems).toHaveBeenCalledWith(list);
+    expect(notify).toHaveBeenCalledWith(list);
     const library = list.find((n) => n.NotificationCode === 102)!;
     expect(library.Title).toBe('Library notice');
     expect(library.ShortDesc).toBe('Return all books by 30 April.');

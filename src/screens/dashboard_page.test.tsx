@@ -4,7 +4,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { colors } from '../theme';
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
-import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
+import type { MenuItem, SlideItem } from '../utils/service_records';
 import { showSnack } from '../widgets/snack_messages';
 import { _iconFor } from './dashboard_page';
 

@@ -3,13 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { ApiService, type MenuItem, type SlideItem } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
 import {
   isFirstSignIn,
   isLabelledTab,
   openLabelledPortalPage,
   type PortalNavigation,
 } from '../utils/portal_pages';
+import type { MenuItem, SlideItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';

@@ -3,7 +3,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
-import { ApiService, type NotificationItem } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
+import type { NotificationItem } from '../utils/service_records';
 import { _stripHtml } from './notification_page';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));

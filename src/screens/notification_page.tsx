@@ -14,9 +14,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { ApiService, type NotificationItem } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
 import { stripMarkup } from '../utils/markup_text';
 import { firstPresent, notificationCode, notificationTitle } from '../utils/notification_fields';
+import type { NotificationItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
 import { MaterialIcons } from '../widgets/icons';

@@ -9,7 +9,8 @@ import {
   settle,
   stackNames,
 } from '../testing/app_harness';
-import { ApiService, type NotificationItem } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
+import type { NotificationItem } from '../utils/service_records';
 import { UserPreferences } from '../utils/user_preferences';
 
 jest.mock('./dashboard_page', () => {

@@ -10,10 +10,6 @@ import {
 import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
 import { CharsetDecodeError } from './http_text';
 
-jest.mock('./local_notification_service', () => ({
-  LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
-}));
-
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
 

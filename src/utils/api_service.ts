@@ -1,23 +1,15 @@
 // The client's only way to the mobile web service. Plain TypeScript over the
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
 import { decodeBody } from './http_text';
-import { LocalNotificationService } from './local_notification_service';
 import { stripMarkup } from './markup_text';
 import { ReplyShapeError } from './reply_errors';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
-
-export interface HttpReply {
-  readonly statusCode: number;
-  /** Decoded by the reply's charset on first read; throws when the bytes are invalid. */
-  readonly body: string;
-  readonly headers: Record<string, string>;
-}
-
-export type MenuItem = { title: string; link: string; loginAttempt: string };
-export type SlideItem = { text: string; url: string; showSlider: string; message: string };
-export type NotificationItem = Record<string, unknown>;
+import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
 
 export { ReplyShapeError };
+
+/** What start-up runs over each notification list read; the list call waits for it. */
+export type NotificationListHook = (items: NotificationItem[]) => Promise<void>;
 
 type JsonObject = Record<string, unknown>;
 type FormFields = readonly (readonly [string, string])[];
@@ -176,6 +168,13 @@ export class ApiService {
   static cachedNotificationCount: number | null = null;
   /** Kept in memory only: the verification screen compares the typed code with it. */
   static lastOtp: string | null = null;
+
+  /**
+   * Runs over every list getNotificationList reads, before it completes; its
+   * failure is the call's. Start-up points it at the device notifications, so
+   * the client itself imports nothing of them.
+   */
+  static onNotificationList: NotificationListHook = async () => {};
 
   static get isLoggedIn(): boolean {
     return ApiService.participantCode !== null && ApiService.participantCode.length > 0;
@@ -479,7 +478,7 @@ export class ApiService {
       throw new Error(`Failed to fetch notifications (${reply.statusCode})`);
     const items = ApiService._notificationItemsFrom(reply.body);
     ApiService.cachedNotificationCount = items.length;
-    await LocalNotificationService.notifyForNewItems(items);
+    await ApiService.onNotificationList(items);
     return items;
   }
 

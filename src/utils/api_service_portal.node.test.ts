@@ -5,16 +5,12 @@ import {
 } from '../../test_support/client_under_test';
 import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
 import { ReplyShapeError } from './reply_errors';
-import { LocalNotificationService } from './local_notification_service';
-
-jest.mock('./local_notification_service', () => ({
-  LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
-}));
+import type { NotificationItem } from './service_records';
 
 // What a failing call must reject with: a message pattern or an error class.
 type Outcome = RegExp | (new (...args: never[]) => Error);
 
-const notify = jest.mocked(LocalNotificationService.notifyForNewItems);
+const notify = jest.fn(async (_items: NotificationItem[]) => {});
 
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
@@ -29,6 +25,7 @@ beforeEach(() => {
   resetClient(api);
   notify.mockReset();
   notify.mockResolvedValue(undefined);
+  api.onNotificationList = notify;
 });
 
 describe('getMenuList and getMenuLinkFor', () => {

@@ -11,14 +11,10 @@ import {
 } from '../../test_support/client_under_test';
 import { xmlEnvelope } from '../../test_support/fake_service';
 import { CharsetDecodeError, decodeBody } from './http_text';
-import { LocalNotificationService } from './local_notification_service';
 import { ReplyShapeError } from './reply_errors';
+import type { NotificationItem } from './service_records';
 
-jest.mock('./local_notification_service', () => ({
-  LocalNotificationService: { notifyForNewItems: jest.fn(async () => undefined) },
-}));
-
-const notify = jest.mocked(LocalNotificationService.notifyForNewItems);
+const notify = jest.fn(async (_items: NotificationItem[]) => {});
 const RUNS = 150;
 
 let client: ClientUnderTest;
@@ -27,6 +23,7 @@ let api: ClientUnderTest['ApiService'];
 beforeAll(async () => {
   client = await startClient();
   api = client.ApiService;
+  api.onNotificationList = notify;
 });
 afterAll(() => client.service.close());
 

@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { NotificationItem } from './api_service';
 import { LocalNotificationService } from './local_notification_service';
 import { notificationIdFor } from './notification_pass';
+import type { NotificationItem } from './service_records';
 
 const mocked = jest.mocked(Notifications);
-// The shared mock leaves this enum out.
-Object.assign(jest.requireMock('expo-notifications'), { AndroidAudioUsage: { NOTIFICATION: 5 } });
 
 function onPlatform(os: 'ios' | 'android') {
   jest.replaceProperty(Platform, 'OS', os);

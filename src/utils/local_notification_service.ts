@@ -1,36 +1,17 @@
-import type * as ExpoNotifications from 'expo-notifications';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
-import type { NotificationItem } from './api_service';
 import { notificationIdFor, raiseNewNotifications } from './notification_pass';
 import type { LocalNotificationContract } from './platform_contracts';
+import type { NotificationItem } from './service_records';
+import { UserPreferences } from './user_preferences';
 
 const CHANNEL_ID = 'orvane_channel';
 
-type NotificationsModule = typeof ExpoNotifications;
-
-// expo-notifications, React Native and the stores are loaded on first use only:
-// the service client imports this module and must stay loadable under plain Node.
 export class LocalNotificationService {
-  static _plugin: NotificationsModule | null = null;
   static _initialized = false;
   static _badgeSupported = false;
   static _initializing: Promise<void> | null = null;
-
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  static _notifications(): NotificationsModule {
-    LocalNotificationService._plugin ??= require('expo-notifications') as NotificationsModule;
-    return LocalNotificationService._plugin;
-  }
-
-  static _platformOS(): string {
-    const { Platform } = require('react-native') as typeof import('react-native');
-    return Platform.OS;
-  }
-
-  static _preferences(): typeof import('./user_preferences').UserPreferences {
-    return (require('./user_preferences') as typeof import('./user_preferences')).UserPreferences;
-  }
-  /* eslint-enable @typescript-eslint/no-require-imports */
 
   // Calls that overlap share one set-up, so the participant is asked once.
   static initialize(): Promise<void> {
@@ -42,10 +23,8 @@ export class LocalNotificationService {
   }
 
   static async _setUp(): Promise<void> {
-    const Notifications = LocalNotificationService._notifications();
-
     // Android 13 shows no permission prompt until a channel exists.
-    if (LocalNotificationService._platformOS() === 'android') {
+    if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
         name: 'ORVANE Notifications',
         description: 'Alerts for ORVANE updates',
@@ -70,8 +49,7 @@ export class LocalNotificationService {
   }
 
   static async _requestPermissions(): Promise<void> {
-    const Notifications = LocalNotificationService._notifications();
-    if (LocalNotificationService._platformOS() === 'ios') {
+    if (Platform.OS === 'ios') {
       await Notifications.requestPermissionsAsync({
         ios: {
           allowAlert: true,
@@ -91,7 +69,6 @@ export class LocalNotificationService {
   // would change the badge. Reading it answers only where a badge module exists.
   static async _checkBadgeSupport(): Promise<boolean> {
     try {
-      const Notifications = LocalNotificationService._notifications();
       return typeof (await Notifications.getBadgeCountAsync()) === 'number';
     } catch {
       return false;
@@ -99,11 +76,7 @@ export class LocalNotificationService {
   }
 
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
-    await raiseNewNotifications(
-      items,
-      LocalNotificationService._preferences(),
-      LocalNotificationService,
-    );
+    await raiseNewNotifications(items, UserPreferences, LocalNotificationService);
   }
 
   static async _showNotification(
@@ -113,7 +86,6 @@ export class LocalNotificationService {
     title: string,
   ): Promise<void> {
     await LocalNotificationService.initialize();
-    const Notifications = LocalNotificationService._notifications();
     await Notifications.scheduleNotificationAsync({
       identifier: notificationIdFor(code),
       content: {
@@ -132,13 +104,11 @@ export class LocalNotificationService {
     if (!LocalNotificationService._badgeSupported) return;
     try {
       if (count >= 1) {
-        const Notifications = LocalNotificationService._notifications();
         await Notifications.setBadgeCountAsync(count);
-      } else if (LocalNotificationService._platformOS() !== 'android') {
+      } else if (Platform.OS !== 'android') {
         // On Android a count of 0 makes expo-notifications dismiss every shown
         // notification, including the ones just raised; its launchers drop the
         // badge with the notifications themselves.
-        const Notifications = LocalNotificationService._notifications();
         await Notifications.setBadgeCountAsync(0);
       }
     } catch {

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { NotificationItem } from './api_service';
 import { LocalNotificationService } from './local_notification_service.web';
 import { notificationIdFor } from './notification_pass';
+import type { NotificationItem } from './service_records';
 
 interface Raised {
   title: string;

@@ -1,6 +1,6 @@
-import type { NotificationItem } from './api_service';
 import { notificationIdFor, raiseNewNotifications } from './notification_pass';
 import type { LocalNotificationContract } from './platform_contracts';
+import type { NotificationItem } from './service_records';
 import { UserPreferences } from './user_preferences';
 
 // Browsers prompt for the notification permission only after a gesture. Touch

@@ -1,6 +1,6 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
-import type { NotificationItem } from './api_service';
+import type { NotificationItem } from './service_records';
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;

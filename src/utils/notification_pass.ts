@@ -1,8 +1,8 @@
 // The pass over a fetched notification list that both builds of
 // LocalNotificationService run; only raising and the badge differ.
-import type { NotificationItem } from './api_service';
 import { firstPresent, notificationCode, notificationTitle } from './notification_fields';
 import type { UserPreferencesContract } from './platform_contracts';
+import type { NotificationItem } from './service_records';
 
 type SeenCodesStore = Pick<
   UserPreferencesContract,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
-import type { SlideItem } from '../utils/api_service';
+import type { SlideItem } from '../utils/service_records';
 import { _getIconForSlide, SliderCarousel } from './slider_carousel';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));

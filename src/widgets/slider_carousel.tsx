@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import type { SlideItem } from '../utils/api_service';
+import type { SlideItem } from '../utils/service_records';
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
