@@ -16,6 +16,8 @@ export type FakeReply = {
   drop?: boolean;
   /** Answer only after this many milliseconds. */
   delayMs?: number;
+  /** Never answer ('headers'), or send the status and headers and never end the body ('body'). */
+  silent?: 'headers' | 'body';
 };
 
 export type RecordedRequest = {
@@ -132,6 +134,7 @@ export class FakeService {
       req.socket.destroy();
       return;
     }
+    if (reply.silent === 'headers') return;
     const body = reply.body ?? '';
     const bytes =
       typeof body === 'string'
@@ -142,6 +145,10 @@ export class FakeService {
       reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
     if (contentType !== null) headers['Content-Type'] = contentType;
     res.writeHead(reply.status ?? 200, headers);
+    if (reply.silent === 'body') {
+      res.write(bytes.subarray(0, 1));
+      return;
+    }
     res.end(bytes);
   }
 }

@@ -9,6 +9,7 @@ import {
 } from '../../test_support/client_under_test';
 import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
 import { CharsetDecodeError } from './http_text';
+import { REQUEST_DEADLINE_MS, RequestTimeoutError } from './request_deadline';
 
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
@@ -197,6 +198,54 @@ describe('replies', () => {
       expect(snapshotState(api)).toEqual(before);
     },
   );
+});
+
+describe('the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // Real sockets, fake clock: only the client's deadline timer is driven by the test.
+  async function untilAsked(operation: string) {
+    while (client.service.forOperation(operation).length === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    // Let the status line and headers (when sent) reach the client.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it.each([
+    ['never answers', 'headers'],
+    ['sends its headers and never ends the body', 'body'],
+  ] as const)(
+    'a request whose service %s fails with a timeout after 20 s, not before',
+    async (_case, silent) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      client.service.reply('GetLogin', { silent, body: '{"LoginDt":[]}' });
+      api.participantCode = 'P1';
+      const before = snapshotState(api);
+      let outcome: unknown = 'pending';
+      api.loginRaw('e@x.org', 'pw').then(
+        () => (outcome = 'answered'),
+        (error: unknown) => (outcome = error),
+      );
+      await untilAsked('GetLogin');
+      jest.advanceTimersByTime(REQUEST_DEADLINE_MS - 1);
+      await untilAsked('GetLogin');
+      expect(outcome).toBe('pending');
+      jest.advanceTimersByTime(1);
+      await untilAsked('GetLogin');
+      expect(outcome).toBeInstanceOf(RequestTimeoutError);
+      expect(snapshotState(api)).toEqual(before);
+    },
+  );
+
+  it('leaves an answer that comes in time alone', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    client.service.reply('ForgotPassword', json({ ok: 1 }));
+    const reply = await api.forgotPassword('e@x.org');
+    expect(reply.statusCode).toBe(200);
+    // The deadline timer went with the reply.
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('lenient reading helpers', () => {

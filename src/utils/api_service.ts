@@ -3,6 +3,7 @@
 import { decodeBody } from './http_text';
 import { stripMarkup } from './markup_text';
 import { ReplyShapeError } from './reply_errors';
+import { fetchWithDeadline } from './request_deadline';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
 
@@ -240,16 +241,15 @@ export class ApiService {
       fields.length > 0
         ? 'application/x-www-form-urlencoded; charset=utf-8'
         : 'application/x-www-form-urlencoded';
-    const response = await fetch(`${ApiService.serviceBaseUrl}/index.asmx/${operation}`, {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body,
-    });
+    const { response, bytes } = await fetchWithDeadline(
+      operation,
+      `${ApiService.serviceBaseUrl}/index.asmx/${operation}`,
+      { method: 'POST', headers: { 'Content-Type': contentType }, body },
+    );
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
     return makeReply(response.status, headers, bytes);
   }
 
