@@ -12,6 +12,7 @@ import {
 } from '../utils/portal_pages';
 import type { MenuItem, SlideItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useOneRun } from '../utils/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';
 import { type IconName, MaterialIcons } from '../widgets/icons';
@@ -68,42 +69,53 @@ export function DashboardPage() {
     };
   }, []);
 
-  const openTile = (item: MenuItem) => {
-    if (isFirstSignIn(item.loginAttempt)) {
-      const profileUrl = ApiService.profileUrl;
-      if (profileUrl !== null) {
-        navigation.push('webShell', {
-          url: ApiService.ensureAbsoluteWebUrl(profileUrl),
-          selectedIndex: 0,
+  const oneRun = useOneRun();
+
+  const openTile = (item: MenuItem) =>
+    oneRun(() => {
+      if (isFirstSignIn(item.loginAttempt)) {
+        const profileUrl = ApiService.profileUrl;
+        if (profileUrl !== null) {
+          navigation.push('webShell', {
+            url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+            selectedIndex: 0,
+          });
+        }
+        showSnack(completeProfileFirst, 'warning');
+        return profileUrl !== null;
+      }
+      navigation.push('webShell', {
+        url: ApiService.ensureAbsoluteWebUrl(item.link),
+        selectedIndex: 0,
+      });
+      return true;
+    });
+
+  const openSlideOnShow = () =>
+    oneRun(() => {
+      if (slides.state !== 'done') return false;
+      const url = slides.value[slideOnShow.current]?.url ?? '';
+      if (url === '') return false;
+      // The shell makes the address absolute.
+      navigation.push('webShell', { url, selectedIndex: 0 });
+      return true;
+    });
+
+  const onTab = (index: number) =>
+    oneRun(() => {
+      setSelectedIndex(index);
+      if (isLabelledTab(index)) {
+        return openLabelledPortalPage(navigation, index, {
+          isShown: isMounted,
+          whenIncomplete: 'openProfile',
         });
       }
-      showSnack(completeProfileFirst, 'warning');
-      return;
-    }
-    navigation.push('webShell', {
-      url: ApiService.ensureAbsoluteWebUrl(item.link),
-      selectedIndex: 0,
+      if (index === 4) {
+        navigation.push('profile');
+        return true;
+      }
+      return false;
     });
-  };
-
-  const openSlideOnShow = () => {
-    if (slides.state !== 'done') return;
-    const url = slides.value[slideOnShow.current]?.url ?? '';
-    // The shell makes the address absolute.
-    if (url !== '') navigation.push('webShell', { url, selectedIndex: 0 });
-  };
-
-  const onTab = (index: number) => {
-    setSelectedIndex(index);
-    if (isLabelledTab(index)) {
-      void openLabelledPortalPage(navigation, index, {
-        isShown: isMounted,
-        whenIncomplete: 'openProfile',
-      });
-    } else if (index === 4) {
-      navigation.push('profile');
-    }
-  };
 
   return (
     <View style={styles.screen} testID="dashboard-page">

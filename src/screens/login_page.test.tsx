@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../main';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
+import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 
 jest.mock('./dashboard_page', () => {
@@ -142,6 +143,67 @@ describe('signing in', () => {
     saving.resolve();
     await settle();
     expect(stackNames()).toEqual(['webShell']);
+  });
+});
+
+describe('a sign-in that races the participant', () => {
+  it('replaces the login screen itself when the reply comes under the forgotten-password screen', async () => {
+    const pending = deferred<ReturnType<typeof reply>>();
+    jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+
+    loggedIn = true;
+    pending.resolve(reply(200));
+    await settle();
+    // The screen above stays; back from it reaches the dashboard, never the form.
+    expect(stackNames()).toEqual(['/dashboard', '/forgotPassword']);
+    act(() => navigationRef.goBack());
+    expect(stackNames()).toEqual(['/dashboard']);
+  });
+
+  it('starts every sign-in from an empty session record', async () => {
+    // A real record: the participant code of an earlier sign-in is still held.
+    jest.spyOn(ApiService, 'isLoggedIn', 'get').mockRestore();
+    ApiService.participantCode = 'P-EARLIER';
+    ApiService.sessionId = 'S-EARLIER';
+    const login = jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+      expect(ApiService.participantCode).toBeNull();
+      return reply(200, 'Login failed');
+    });
+    await openLogin();
+    fill('ann@school.org', 'wrong-password');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(login).toHaveBeenCalled();
+    expect(topBarMessages()).toEqual([texts.loginInvalid]);
+    expect(stackNames()).toEqual(['/login']);
+    expect(UserPreferences.saveUserCredentials).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a service that never answers after 20 s, with the network error', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent.press(loginButton());
+    await settle();
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+
+    await advance(REQUEST_DEADLINE_MS - 1);
+    expect(loginButton()).toBeDisabled();
+    expect(topBarMessages()).toEqual([]);
+    await advance(1);
+    expect(topBarMessages()).toEqual([texts.networkError]);
+    expect(loginButton()).toBeEnabled();
+    expect(stackNames()).toEqual(['/login']);
   });
 });
 

@@ -1,5 +1,6 @@
 // Sign-in screen. Remembered credentials only fill the form here; signing in
 // without the participant's action belongs to the splash screen.
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -21,7 +22,7 @@ import {
 } from '../widgets/form_parts';
 import { MaterialIcons } from '../widgets/icons';
 
-export function LoginPage({ navigation }: ScreenProps<'/login'>) {
+export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
   const isMounted = useIsMounted();
   const email = useState('');
   const password = useState('');
@@ -69,6 +70,8 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
     }
     setBusy(true);
     setErrorText(null);
+    // Nothing of an earlier session may make a refused sign-in look signed in.
+    ApiService.clearLoginData();
     try {
       const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
       if (!isMounted()) return;
@@ -76,13 +79,19 @@ export function LoginPage({ navigation }: ScreenProps<'/login'>) {
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
         if (!isMounted()) return;
         const profileUrl = ApiService.profileUrl;
+        // This screen by its key: others may have been pushed above it meanwhile.
+        // The stack router honours the source only with its own key as target.
+        const replaceThisScreen = (action: ReturnType<typeof StackActions.replace>) =>
+          navigation.dispatch({ ...action, source: route.key, target: navigation.getState().key });
         if (isFirstSignIn(ApiService.loginAttempt) && profileUrl !== null) {
-          navigation.replace('webShell', {
-            url: ApiService.ensureAbsoluteWebUrl(profileUrl),
-            selectedIndex: 0,
-          });
+          replaceThisScreen(
+            StackActions.replace('webShell', {
+              url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+              selectedIndex: 0,
+            }),
+          );
         } else {
-          navigation.replace('/dashboard');
+          replaceThisScreen(StackActions.replace('/dashboard'));
         }
       } else if (reply.statusCode === 200) {
         fail(texts.loginInvalid);

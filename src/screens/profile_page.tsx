@@ -11,6 +11,7 @@ import {
   type PortalNavigation,
 } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useOneRun } from '../utils/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { LogoutDialog } from '../widgets/confirm_dialog';
 import { CoverBackground } from '../widgets/cover_background';
@@ -32,17 +33,28 @@ export function ProfilePage() {
   const email = ApiService.participantEmail ?? '';
   const profileUrl = ApiService.profileUrl;
 
-  const onTab = (index: number) => {
-    if (index === 0) {
-      navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
-    } else if (isLabelledTab(index)) {
-      // Already on the profile screen: an incomplete profile leads nowhere else.
-      void openLabelledPortalPage(navigation, index, {
-        isShown: isMounted,
-        whenIncomplete: 'nothing',
-      });
-    }
-  };
+  const oneRun = useOneRun();
+  const open = (step: () => void) =>
+    oneRun(() => {
+      step();
+      return true;
+    });
+
+  const onTab = (index: number) =>
+    oneRun(() => {
+      if (index === 0) {
+        navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
+        return true;
+      }
+      if (isLabelledTab(index)) {
+        // Already on the profile screen: an incomplete profile leads nowhere else.
+        return openLabelledPortalPage(navigation, index, {
+          isShown: isMounted,
+          whenIncomplete: 'nothing',
+        });
+      }
+      return false;
+    });
 
   const onLogoutAnswer = (answer: boolean | null) => {
     setAskingLogout(false);
@@ -65,7 +77,7 @@ export function ProfilePage() {
               icon="lock-reset"
               tint={colors.warning}
               pale={colors.orangePale}
-              onPress={() => navigation.push('resetPassword')}
+              onPress={() => open(() => navigation.push('resetPassword'))}
             />
             {profileUrl ? (
               <Entry
@@ -74,10 +86,12 @@ export function ProfilePage() {
                 tint={colors.info}
                 pale={colors.infoPale}
                 onPress={() =>
-                  navigation.push('webShell', {
-                    url: ApiService.ensureAbsoluteWebUrl(profileUrl),
-                    selectedIndex: 0,
-                  })
+                  open(() =>
+                    navigation.push('webShell', {
+                      url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+                      selectedIndex: 0,
+                    }),
+                  )
                 }
               />
             ) : null}
@@ -86,7 +100,7 @@ export function ProfilePage() {
               icon="notifications-none"
               tint={colors.brand}
               pale={colors.brandPale}
-              onPress={() => navigation.push('/notifications')}
+              onPress={() => open(() => navigation.push('/notifications'))}
             />
             <Entry
               label="Log Out"

@@ -11,6 +11,7 @@ import {
 } from '../testing/app_harness';
 import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
+import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 
 jest.mock('./dashboard_page', () => {
@@ -144,4 +145,22 @@ it('opens nothing once it is no longer shown', async () => {
   await settle();
   expect(stackNames()).toEqual(['/forgotPassword']);
   expect(unhandled).not.toHaveBeenCalled();
+});
+
+it('goes on to login when the remembered sign-in is never answered, 20 s after it was sent', async () => {
+  storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+    (_url, init) =>
+      new Promise((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  );
+  await start();
+  await advance(600);
+  expect(fetchSpy).toHaveBeenCalledTimes(1);
+  await advance(REQUEST_DEADLINE_MS - 1);
+  expect(stackNames()).toEqual(['splash']);
+  await advance(1);
+  expect(stackNames()).toEqual(['/login']);
+  expect(ApiService.getNotificationList).not.toHaveBeenCalled();
 });

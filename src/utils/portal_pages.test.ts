@@ -69,7 +69,7 @@ it('opens nothing when the profile question fails', async () => {
   getMenuLinkFor.mockReturnValue('Dashboard.aspx');
   await expect(
     openLabelledPortalPage(navigation, 1, { isShown: shown, whenIncomplete: 'openProfile' }),
-  ).resolves.toBeUndefined();
+  ).resolves.toBe(false);
   expect(push).not.toHaveBeenCalled();
 });
 

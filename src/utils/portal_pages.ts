@@ -31,39 +31,52 @@ export type LabelledPageOptions = {
   whenIncomplete: 'openProfile' | 'nothing';
 };
 
-/** Opens the portal page of a labelled tab, or the profile screen while the profile is incomplete. */
+/**
+ * Opens the portal page of a labelled tab, or the profile screen while the
+ * profile is incomplete; true when it opened a screen.
+ */
 export async function openLabelledPortalPage(
   navigation: Pick<PortalNavigation, 'push'>,
   tab: LabelledTab,
   { isShown, whenIncomplete }: LabelledPageOptions,
-): Promise<void> {
+): Promise<boolean> {
   let complete: boolean;
   try {
     complete = await ApiService.isProfileComplete();
   } catch {
-    return;
+    return false;
   }
-  if (!isShown()) return;
+  if (!isShown()) return false;
   if (!complete) {
-    if (whenIncomplete === 'openProfile') navigation.push('profile');
-    return;
+    if (whenIncomplete !== 'openProfile') return false;
+    navigation.push('profile');
+    return true;
   }
   const link = ApiService.getMenuLinkFor(portalPageLabels[tab]);
-  if (link === null || link === undefined) return;
+  if (link === null || link === undefined) return false;
   navigation.push('webShell', { url: ApiService.ensureAbsoluteWebUrl(link), selectedIndex: tab });
+  return true;
 }
 
-/** A tap on the web shell's bottom bar: Home clears to a fresh dashboard, Profile goes on top. */
+/**
+ * A tap on the web shell's bottom bar: Home clears to a fresh dashboard,
+ * Profile goes on top; true when it opened a screen.
+ */
 export function openShellTab(
   navigation: PortalNavigation,
   index: number,
   isShown: () => boolean,
-): void {
+): boolean | Promise<boolean> {
   if (index === 0) {
     navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
-  } else if (isLabelledTab(index)) {
-    void openLabelledPortalPage(navigation, index, { isShown, whenIncomplete: 'openProfile' });
-  } else if (index === 4) {
-    navigation.push('profile');
+    return true;
   }
+  if (isLabelledTab(index)) {
+    return openLabelledPortalPage(navigation, index, { isShown, whenIncomplete: 'openProfile' });
+  }
+  if (index === 4) {
+    navigation.push('profile');
+    return true;
+  }
+  return false;
 }

@@ -8,6 +8,7 @@ import { ApiService } from '../utils/api_service';
 import { logout } from '../utils/logout';
 import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useOneRun } from '../utils/use_one_run';
 import { LogoutDialog } from './confirm_dialog';
 import { MaterialIcons } from './icons';
 
@@ -53,10 +54,20 @@ export function NewNavbar() {
     }, [askCount]),
   );
 
-  const openNotifications = () => {
-    backFromNotifications.current = true;
-    navigation.push('/notifications');
-  };
+  const oneRun = useOneRun();
+
+  const openNotifications = () =>
+    oneRun(() => {
+      backFromNotifications.current = true;
+      navigation.push('/notifications');
+      return true;
+    });
+
+  const goHome = () =>
+    oneRun(() => {
+      navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
+      return true;
+    });
 
   const onLogoutAnswer = (answer: boolean | null) => {
     setAskingLogout(false);
@@ -69,7 +80,7 @@ export function NewNavbar() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Home"
-        onPress={() => navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] })}
+        onPress={goHome}
         style={styles.logoButton}
       >
         <Image source={logo} style={styles.logo} resizeMode="contain" />

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
+import { useOneRun } from '../utils/use_one_run';
 import { BottomNavbar } from './bottom_navbar';
 import { NewNavbar } from './new_navbar';
 
@@ -11,10 +12,12 @@ import { NewNavbar } from './new_navbar';
 export function useShellTabs(selectedIndex: number, isMounted: () => boolean) {
   const navigation = useNavigation<PortalNavigation>();
   const [_selectedIndex, setSelectedIndex] = useState(selectedIndex);
-  const _navigateTo = (index: number) => {
-    setSelectedIndex(index);
-    openShellTab(navigation, index, isMounted);
-  };
+  const oneRun = useOneRun();
+  const _navigateTo = (index: number) =>
+    oneRun(() => {
+      setSelectedIndex(index);
+      return openShellTab(navigation, index, isMounted);
+    });
   return { _selectedIndex, _navigateTo };
 }
 
