@@ -8,6 +8,33 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 export const APP_PREFIX = '/app';
 
+/**
+ * The web build's policy. Scripts only as the export's files; styles inline
+ * too, because react-native-web and the font loader write <style> elements;
+ * photos from any http(s) host, since the service may give an absolute
+ * address; the in-app browser frames pages of any host; nothing may frame the
+ * app but itself. The service and the fonts are on this origin.
+ */
+export const APP_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "frame-ancestors 'self'",
+  "form-action 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+].join('; ');
+
+/** Headers on every answer under /app/. */
+export const APP_SECURITY_HEADERS = {
+  'Content-Security-Policy': APP_CSP,
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -166,7 +193,13 @@ function plainText(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers }).end(text);
+  res
+    .writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      ...APP_SECURITY_HEADERS,
+      ...headers,
+    })
+    .end(text);
 }
 
 export async function serveApp(
@@ -206,7 +239,7 @@ export async function serveApp(
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeFor(file),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
+    ...APP_SECURITY_HEADERS,
   };
   const encoding = compressible(file, stat) ? chooseEncoding(req.headers['accept-encoding']) : null;
   if (compressible(file, stat)) headers.Vary = 'Accept-Encoding';

@@ -241,7 +241,11 @@ describe('accounts', () => {
 
 describe('faults as the client sees them', () => {
   const setFault = (fault: object) =>
-    fetch(`${standin.origin}/__faults`, { method: 'POST', body: JSON.stringify(fault) });
+    fetch(`${standin.origin}/__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(fault),
+    });
 
   it('turns an error status into the stated failure and a dropped connection into a transport error', async () => {
     await signIn(regular.email, regular.password);

@@ -13,6 +13,25 @@ export interface Fault {
 
 const MAX_DELAY_MS = 120_000;
 
+/**
+ * The kinds of body a fault may answer with: what a service reply or an
+ * error page of it could be. Never a script, a stylesheet or anything else the
+ * app's origin could be made to load as code.
+ */
+export const FAULT_MEDIA_TYPES = ['text/xml', 'application/json', 'text/plain', 'text/html'];
+
+const TOKEN = "[A-Za-z0-9!#$%&'*+.^_`|~-]+";
+const PARAMETER = new RegExp(`^\\s*${TOKEN}=(${TOKEN}|"[^"\\\\\\u0000-\\u001f]*")\\s*$`);
+
+/** True for one of the fault media types, with well-formed parameters (a charset, say). */
+export function isFaultContentType(value: string): boolean {
+  const [type, ...parameters] = value.split(';');
+  return (
+    FAULT_MEDIA_TYPES.includes(type.trim().toLowerCase()) &&
+    parameters.every((p) => PARAMETER.test(p))
+  );
+}
+
 /** Checks a POSTed fault; returns a message for the caller when it is not one. */
 export function parseFault(value: unknown): Fault | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
@@ -44,8 +63,11 @@ export function parseFault(value: unknown): Fault | string {
     return `"delayMs" must be a whole number from 0 to ${MAX_DELAY_MS}.`;
   }
   if (v.body !== undefined && typeof v.body !== 'string') return '"body" must be a string.';
-  if (v.contentType !== undefined && typeof v.contentType !== 'string')
-    return '"contentType" must be a string.';
+  if (
+    v.contentType !== undefined &&
+    (typeof v.contentType !== 'string' || !isFaultContentType(v.contentType))
+  )
+    return `"contentType" must be one of ${FAULT_MEDIA_TYPES.join(', ')}, with parameters if any.`;
   if (v.drop !== undefined && typeof v.drop !== 'boolean') return '"drop" must be true or false.';
   return {
     operation: v.operation,

@@ -98,11 +98,19 @@ function send(
   res.end(head ? undefined : body);
 }
 
+// Service replies are data for the client, never pages: opened in a browser
+// (an HTML fault body, say) they run nothing on the app's origin.
+const SERVICE_REPLY_CSP = "default-src 'none'; sandbox";
+
 function sendReply(res: ServerResponse, reply: Reply) {
   send(
     res,
     reply.status,
-    { 'Content-Type': reply.contentType, 'Cache-Control': 'private, no-store' },
+    {
+      'Content-Type': reply.contentType,
+      'Cache-Control': 'private, no-store',
+      'Content-Security-Policy': SERVICE_REPLY_CSP,
+    },
     reply.body,
   );
 }
@@ -111,13 +119,22 @@ function sendResource(req: IncomingMessage, res: ServerResponse, r: Resource) {
   send(res, r.status, r.headers, r.body, req.method === 'HEAD');
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown) {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+) {
   send(
     res,
     status,
-    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...headers },
     JSON.stringify(value),
   );
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 function hostForUrl(host: string): string {
@@ -157,7 +174,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       }
       throw err;
     }
-    const fault = board?.forOperation(operation);
+    // Faults stand for the service's own answers, and it answers only POST.
+    const fault = req.method === 'POST' ? board?.forOperation(operation) : undefined;
     if (fault?.delayMs) await delay(fault.delayMs);
     if (fault?.drop) {
       req.socket.destroy();
@@ -192,15 +210,48 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   }
 
   async function faultSwitch(req: IncomingMessage, res: ServerResponse, faults: FaultBoard) {
+    // Only a tool or a same-origin script may set faults. A cross-site page can
+    // send a POST without a preflight only as a form or text/plain, and a DELETE
+    // only after a preflight; preflights get no CORS answer.
+    if (req.method !== 'GET' && req.method !== 'POST' && req.method !== 'DELETE') {
+      return sendJson(
+        res,
+        405,
+        { error: 'Use GET, POST or DELETE.' },
+        { Allow: 'GET, POST, DELETE' },
+      );
+    }
+    const foreignOrigin = req.headers.origin !== undefined && req.headers.origin !== origin;
+    const fetchSite = req.headers['sec-fetch-site'];
+    if (
+      foreignOrigin ||
+      (fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none')
+    ) {
+      return sendJson(res, 403, { error: 'The fault switch answers only its own origin.' });
+    }
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined ||
+      Number(req.headers['content-length'] ?? 0) > 0;
+    if ((req.method === 'POST' || hasBody) && !isJsonType(req.headers['content-type'])) {
+      return sendJson(res, 415, { error: 'The body must be sent as application/json.' });
+    }
     if (req.method === 'GET') return sendJson(res, 200, faults.list());
     if (req.method === 'DELETE') {
       faults.clear();
       return sendJson(res, 200, []);
     }
-    if (req.method !== 'POST') return sendJson(res, 405, { error: 'Use GET, POST or DELETE.' });
+    let body: Buffer;
+    try {
+      body = await readBody(req, limits.maxBodyBytes);
+    } catch (err) {
+      if (!(err instanceof BodyTooLarge)) throw err;
+      return sendJson(res, 413, {
+        error: `The body is larger than ${limits.maxBodyBytes} bytes.`,
+      });
+    }
     let value: unknown;
     try {
-      value = JSON.parse((await readBody(req, limits.maxBodyBytes)).toString('utf8'));
+      value = JSON.parse(body.toString('utf8'));
     } catch {
       return sendJson(res, 400, { error: 'The body must be JSON.' });
     }

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding } from './app_files';
-
+import { APP_CSP, chooseEncoding } from './app_files';
 import { demoAccounts, startStandin } from './index';
 import { PORTAL_CSP } from './portal';
 import { call, rawGet, tempStandin, unwrap, type TempStandin } from './testing';
@@ -71,6 +70,7 @@ describe('fault switch', () => {
       for (const method of ['GET', 'POST', 'DELETE']) {
         const res = await fetch(`${s.origin}/__faults`, {
           method,
+          headers: { 'content-type': 'application/json' },
           body: method === 'POST' ? '{"operation":"*","drop":true}' : undefined,
         });
         expect(res.status).toBe(404);
@@ -164,13 +164,123 @@ describe('fault switch', () => {
       ['a status out of range', { operation: '*', status: 42 }],
       ['a negative delay', { operation: '*', delayMs: -1 }],
       ['a misspelt field', { operation: '*', dropp: true }],
+      [
+        'a script content type',
+        { operation: '*', body: 'alert(1)', contentType: 'text/javascript' },
+      ],
+      ['a stylesheet content type', { operation: '*', body: 'x', contentType: 'text/css' }],
+      ['an SVG content type', { operation: '*', body: '<svg/>', contentType: 'image/svg+xml' }],
+      [
+        'a content type with a header after it',
+        { operation: '*', body: 'x', contentType: 'text/plain\r\nX-Extra: 1' },
+      ],
     ])('refuses %s with 400', async (_, fault) => {
       const res = await fetch(`${s.origin}/__faults`, {
         method: 'POST',
+        headers: { 'content-type': 'application/json' },
         body: typeof fault === 'string' ? fault : JSON.stringify(fault),
       });
       expect(res.status).toBe(400);
       expect(await (await fetch(`${s.origin}/__faults`)).json()).toEqual([]);
+    });
+
+    it.each(['text/html; charset=utf-8', 'application/json', 'TEXT/PLAIN;charset="utf-8"'])(
+      'answers with the content type %p',
+      async (contentType) => {
+        expect((await setFault({ operation: 'GetOTP', body: 'x', contentType })).status).toBe(201);
+        const reply = await call(s.origin, 'GetOTP', {});
+        expect(reply.contentType).toBe(contentType);
+      },
+    );
+
+    const drop = JSON.stringify({ operation: '*', drop: true });
+    const host = () => new URL(s.origin).host;
+    // What a page of another site could send, and what no client of the switch needs.
+    it.each<[string, string, Record<string, string>, string | undefined, number]>([
+      ['a POST without a content type', 'POST', {}, drop, 415],
+      ['a POST as text/plain', 'POST', { 'Content-Type': 'text/plain' }, drop, 415],
+      [
+        'a POST as a form',
+        'POST',
+        { 'Content-Type': 'application/x-www-form-urlencoded' },
+        'operation=*&drop=true',
+        415,
+      ],
+      [
+        'a DELETE with a text body',
+        'DELETE',
+        { 'Content-Type': 'text/plain', 'Content-Length': '1' },
+        'x',
+        415,
+      ],
+      [
+        'a preflight',
+        'OPTIONS',
+        {
+          Origin: 'http://evil.example',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+        undefined,
+        405,
+      ],
+      ['a PUT', 'PUT', { 'Content-Type': 'application/json' }, drop, 405],
+      [
+        'a POST from another origin',
+        'POST',
+        { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' },
+        drop,
+        403,
+      ],
+      [
+        'a POST that the browser marks cross-site',
+        'POST',
+        { 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' },
+        drop,
+        403,
+      ],
+      ['a DELETE from another origin', 'DELETE', { Origin: 'http://evil.example' }, undefined, 403],
+    ])('refuses %s', async (_, method, headers, body, status) => {
+      await setFault({ operation: 'GetNotification', status: 418 });
+      const res = await rawGet(`${s.origin}/__faults`, { Host: host(), ...headers }, method, body);
+      expect(res.status).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      // Nothing was set, and nothing was cleared.
+      expect(await (await fetch(`${s.origin}/__faults`)).json()).toEqual([
+        { operation: 'GetNotification', status: 418 },
+      ]);
+    });
+
+    it('refuses a body over 64 KiB with 413', async () => {
+      const res = await setFault({ operation: '*', body: 'x'.repeat(64 * 1024) });
+      expect(res.status).toBe(413);
+      expect(await (await fetch(`${s.origin}/__faults`)).json()).toEqual([]);
+    });
+
+    it('leaves what is not a service POST alone', async () => {
+      await setFault({ operation: '*', body: '<p>fault</p>', contentType: 'text/html' });
+      const get = await fetch(`${s.origin}/index.asmx/GetLogin`);
+      expect(get.status).toBe(500);
+      expect(await get.text()).not.toContain('fault');
+      expect((await fetch(`${s.origin}/`)).status).toBe(200);
+      const post = await call(s.origin, 'GetLogin', loginForm);
+      expect(post.text).toBe('<p>fault</p>');
+    });
+
+    it('serves every service reply, faults too, under a policy that runs nothing', async () => {
+      await setFault({
+        operation: 'GetOTP',
+        body: '<script>alert(1)</script>',
+        contentType: 'text/html',
+      });
+      for (const operation of ['GetOTP', 'GetLogin']) {
+        const res = await fetch(`${s.origin}/index.asmx/${operation}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(loginForm).toString(),
+        });
+        expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
+      }
     });
   });
 });
@@ -286,6 +396,30 @@ describe('web app at /app/', () => {
     expect(head.headers['content-encoding']).toBe('br');
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
     expect(head.bytes.length).toBe(0);
+  });
+
+  it.each(['/app/', '/app/_expo/static/js/web/index-abc123.js', '/app/assets/gone.png'])(
+    'sends %s under the app policy',
+    async (p) => {
+      const res = await fetch(`${s.origin}${p}`);
+      expect(res.headers.get('content-security-policy')).toBe(APP_CSP);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it('lets the app run only its own script files and be framed only by itself', () => {
+    const policy = new Map(
+      APP_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(Object.fromEntries(policy)).toMatchObject({
+      'default-src': "'none'",
+      'script-src': "'self'",
+      'frame-ancestors': "'self'",
+      'frame-src': "'self' http: https:",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+    });
+    expect(APP_CSP).not.toMatch(/unsafe-eval|\*|data:|blob:/);
   });
 
   it('redirects /app to /app/', async () => {
