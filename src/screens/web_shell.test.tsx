@@ -238,6 +238,22 @@ describe('downloads', () => {
     },
   );
 
+  it('logs a failed download without the address’s query and fragment', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const downloadUrl = 'https://portal.test/files/r.pdf?session=abc#page=2';
+    jest
+      .mocked(downloads.saveDownload)
+      .mockRejectedValue(new Error(`Unable to download ${downloadUrl}`));
+    await renderPortal(shell());
+    emit('onFileDownload', { downloadUrl });
+    await settle();
+    expect(warn).toHaveBeenCalledWith(
+      'Download of https://portal.test/files/r.pdf failed: Unable to download https://portal.test/files/r.pdf',
+    );
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('session');
+    warn.mockRestore();
+  });
+
   it('after the shell has closed still saves, without a message', async () => {
     const permission = deferred<void>();
     jest.mocked(downloads.ensureStoragePermission).mockReturnValue(permission.promise);

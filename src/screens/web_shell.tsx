@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ApiService } from '../utils/api_service';
+import { addressForLog } from '../utils/download_name';
 import { downloadFileName, downloads } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
 import type { PortalNavigation } from '../utils/portal_pages';
@@ -91,7 +92,9 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
     try {
       await downloads.saveDownload(downloadUrl, name);
     } catch (error) {
-      console.warn(`Download of ${downloadUrl} failed`, error);
+      const shown = addressForLog(downloadUrl);
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`Download of ${shown} failed: ${reason.split(downloadUrl).join(shown)}`);
     }
   };
 

@@ -97,7 +97,7 @@ describe('a page of the app’s own origin', () => {
     click('plain');
     expect(onDownloadLink.mock.calls).toEqual([['Report.pdf'], ['Timetable.xlsx']]);
     expect(log).toHaveBeenCalledWith(
-      'WebView Console: Download link clicked: http://localhost/files/Report.pdf?session=1',
+      'WebView Console: Download link clicked: http://localhost/files/Report.pdf',
     );
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('About.aspx'));
   });

@@ -17,9 +17,15 @@ export function storageFileName(name: string): string {
   return cleaned;
 }
 
+/** A download address as the log may show it: without the query and the fragment, which may carry tokens. */
+export function addressForLog(url: string): string {
+  return url.split('#')[0].split('?')[0];
+}
+
 /** Only network files: a page must not make the app copy local files around. */
 export function requireNetworkAddress(url: string): void {
-  if (!/^https?:\/\//i.test(url)) throw new Error(`Not a downloadable address: ${url}`);
+  if (!/^https?:\/\//i.test(url))
+    throw new Error(`Not a downloadable address: ${addressForLog(url)}`);
 }
 
 /** What both forms of the downloads layer offer the web shell. */

@@ -1,6 +1,6 @@
 import { JSDOM, VirtualConsole } from 'jsdom';
 
-import { consoleForwarderScript, pageScript } from './page_script';
+import { consoleForwarderScript, logPageConsoleLine, pageScript } from './page_script';
 
 type PageWindow = Window & typeof globalThis & Record<string, unknown>;
 
@@ -32,7 +32,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('download links', () => {
   const page = `
     <a id="pdf" href="/files/Report.PDF"><span id="inside">Report</span></a>
-    <a id="word" href="/Download.ashx?id=7">Get it</a>
+    <a id="word" href="/Download.ashx?id=7&token=s3cret">Get it</a>
+    <a id="fragment" href="/files/Plan.pdf#page=2?token=s3cret">Plan</a>
     <a id="attr" href="/notes/term1" download>Notes</a>
     <a id="plain" href="/Portal/About.aspx">About</a>
     <a id="nohref">No address</a>
@@ -40,9 +41,10 @@ describe('download links', () => {
 
   it.each([
     ['#inside', 'https://portal.test/files/Report.PDF'],
-    ['#word', 'https://portal.test/Download.ashx?id=7'],
+    ['#word', 'https://portal.test/Download.ashx'],
+    ['#fragment', 'https://portal.test/files/Plan.pdf'],
     ['#attr', 'https://portal.test/notes/term1'],
-  ])('a click on %s logs the absolute address', (selector, address) => {
+  ])('a click on %s logs the absolute address without query and fragment', (selector, address) => {
     const { lines, click } = loadPage(page);
     const event = click(selector);
     expect(lines).toEqual([`Download link clicked: ${address}`]);
@@ -160,4 +162,24 @@ it('the console forwarder passes every console call on as one text line and keep
   window.console.error(new Error('boom'));
   expect(lines).toEqual(['score 7 {"ok":true}', 'Error: boom']);
   expect(originalLog).toHaveBeenCalledWith('score', 7, { ok: true });
+});
+
+describe('console lines in the log', () => {
+  const long = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['a short line whole', 'hello', 'hello'],
+    ['a line of 500 characters whole', long(500), long(500)],
+    ['a line of 501 characters cut to 500 and "..."', long(501), `${long(500)}...`],
+    ['a line of 100,000 characters cut the same', long(100_000), `${long(500)}...`],
+    [
+      'a pair of surrogates at the cut whole or not at all',
+      `${long(499)}😀tail`,
+      `${long(499)}...`,
+    ],
+  ])('keeps %s, after the prefix', (_, text, logged) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    logPageConsoleLine(text);
+    expect(log.mock.calls).toEqual([[`WebView Console: ${logged}`]]);
+    log.mockRestore();
+  });
 });

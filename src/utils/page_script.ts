@@ -3,9 +3,20 @@
 
 const consoleLinePrefix = 'WebView Console: ';
 
+/** Longest page console text that reaches the log; a release build's log is readable on the device. */
+export const PAGE_CONSOLE_TEXT_MAX = 500;
+
+/** The text cut to the limit, "..." marking the cut; a surrogate pair is never split. */
+export function cutForLog(text: string, max = PAGE_CONSOLE_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  const lastKept = text.charCodeAt(max - 1);
+  const end = lastKept >= 0xd800 && lastKept <= 0xdbff ? max - 1 : max;
+  return text.slice(0, end) + '...';
+}
+
 /** The one place page console lines reach the app's log. */
 export function logPageConsoleLine(text: string): void {
-  console.log(consoleLinePrefix + text);
+  console.log(consoleLinePrefix + cutForLog(text));
 }
 
 /**
@@ -118,7 +129,8 @@ export const pageScript = `(function () {
     if (typeof href !== 'string' || href === '') { return; }
     var lower = href.toLowerCase();
     if (lower.indexOf('.pdf') !== -1 || lower.indexOf('download') !== -1 || node.hasAttribute('download')) {
-      console.log('Download link clicked:', href);
+      // Queries and fragments of download links may carry tokens: they stay out of the log.
+      console.log('Download link clicked:', href.split('#')[0].split('?')[0]);
     }
   }, true);
 })();
