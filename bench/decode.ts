@@ -13,6 +13,8 @@ export type DecodeFigures = {
   runs: number;
   medianReplyMs: number;
   medianDecodeMs: number;
+  /** The floor for the same bytes: TextDecoder, the brace slice and JSON.parse, nothing else. */
+  medianFloorMs: number;
   /** Decoding alone for twice the entries, divided by medianDecodeMs: about 2 when linear. */
   doubleSizeRatio: number;
 };
@@ -61,21 +63,36 @@ export async function runDecodeBenchmark({
       return elapsed;
     };
 
+    const timeFloor = (input: Uint8Array) => {
+      const started = performance.now();
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(input);
+      const parsed = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as {
+        Notificationdt: unknown[];
+      };
+      const elapsed = performance.now() - started;
+      if (parsed.Notificationdt.length !== entries) throw new Error('wrong item count');
+      return elapsed;
+    };
+
     for (let i = 0; i < warmUp; i++) {
       await ApiService.getNotificationList();
       timeDecode(bytes);
       timeDecode(doubled);
+      timeFloor(bytes);
     }
     const replyMs: number[] = [];
     const decodeMs: number[] = [];
     const doubleMs: number[] = [];
+    const floorMs: number[] = [];
     for (let i = 0; i < runs; i++) {
       const started = performance.now();
       const items = await ApiService.getNotificationList();
       replyMs.push(performance.now() - started);
       if (items.length !== entries)
         throw new Error(`expected ${entries} items, got ${items.length}`);
+      // Side by side in each run, so that the machine's load falls on both alike.
       decodeMs.push(timeDecode(bytes));
+      floorMs.push(timeFloor(bytes));
       doubleMs.push(timeDecode(doubled));
     }
     const medianDecodeMs = median(decodeMs);
@@ -85,6 +102,7 @@ export async function runDecodeBenchmark({
       runs,
       medianReplyMs: median(replyMs),
       medianDecodeMs,
+      medianFloorMs: median(floorMs),
       doubleSizeRatio: median(doubleMs) / medianDecodeMs,
     };
   } finally {

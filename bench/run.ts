@@ -11,6 +11,10 @@ async function main(): Promise<void> {
   console.log(`  per reply over local HTTP: ${d.medianReplyMs.toFixed(1)} ms`);
   console.log(`  decoding alone:            ${d.medianDecodeMs.toFixed(1)} ms`);
   console.log(
+    `  TextDecoder + slice + JSON.parse of the same bytes: ${d.medianFloorMs.toFixed(1)} ms ` +
+      `(decoding is ${(d.medianDecodeMs / d.medianFloorMs).toFixed(2)}x; goal <= 3x)`,
+  );
+  console.log(
     `  decoding twice the size:   ${d.doubleSizeRatio.toFixed(2)}x (about 2 when linear)`,
   );
 

@@ -295,6 +295,38 @@ describe('lenient reading helpers', () => {
     expect(api._stripHtmlTags(text)).toBe(expected);
   });
 
+  it('_stripHtmlTags reads as the tag pattern and the three replacements, on any mix of markup', () => {
+    // The rule written the slow way: fine for short texts, quadratic for long hostile ones.
+    const byPattern = (text: string) =>
+      text
+        .replace(/<[^>]+>/g, ' ')
+        .replaceAll('&nbsp;', ' ')
+        .replaceAll('&amp;', '&')
+        .replaceAll('\n', ' ')
+        .trim();
+    const piece = fc.constantFrom(
+      '<',
+      '>',
+      '<b>',
+      '&',
+      '&nbsp;',
+      '&amp;',
+      'amp;',
+      'nbsp;',
+      '\n',
+      ' ',
+      'x',
+      '\u00e9',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
+        const text = pieces.join('');
+        expect(api._stripHtmlTags(text)).toBe(byPattern(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('_stripHtmlTags stays fast on text full of unclosed "<"', () => {
     const hostile = '<'.repeat(200_000) + 'x'.repeat(10) + '<a'.repeat(100_000);
     const started = performance.now();

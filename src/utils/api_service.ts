@@ -490,12 +490,14 @@ export class ApiService {
       'Notificationdt',
     )) {
       if (!isObject(element)) continue;
-      // Spread, not Object.assign: a "__proto__" key stays a plain field.
-      items.push({
-        ...element,
-        Title: notificationTitle(element),
-        ShortDesc: ApiService._stripHtmlTags(asText(own(element, 'Content'))),
-      });
+      // The parsed object is this call's own, so it becomes the item: a copy
+      // with two more fields (a spread) is V8's slow path and was most of the
+      // decoding time. A "__proto__" key stays a plain field either way.
+      const title = notificationTitle(element);
+      const shortDesc = ApiService._stripHtmlTags(asText(own(element, 'Content')));
+      element.Title = title;
+      element.ShortDesc = shortDesc;
+      items.push(element);
     }
     return items;
   }
