@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { stripMarkup } from '../utils/markup_text';
-import { firstPresent, notificationCode, notificationTitle } from '../utils/notification_fields';
+import { firstPresent, notificationCode, titleOrDefault } from '../utils/notification_fields';
 import type { NotificationItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
@@ -30,12 +30,6 @@ export function _stripHtml(text: string): string {
 }
 
 const rowSubtitle = (item: NotificationItem) => firstPresent(item, ['ShortDesc', 'Content']) ?? '';
-
-// One notification read; the header bar's refresh renews the count later.
-function lowerCachedCount(): void {
-  const count = ApiService.cachedNotificationCount;
-  if (count !== null && count > 0) ApiService.cachedNotificationCount = count - 1;
-}
 
 type Detail = { title: string; text: string };
 
@@ -68,10 +62,10 @@ export function NotificationPage() {
     }
     if (!isMounted()) return;
     setDetail({
-      title: notificationTitle(full),
+      title: titleOrDefault(full),
       text: _stripHtml(firstPresent(full, ['Description', 'Content']) ?? ''),
     });
-    lowerCachedCount();
+    ApiService.lowerNotificationCount();
   };
 
   return (
@@ -128,7 +122,7 @@ export function NotificationPage() {
 }
 
 function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
-  const title = notificationTitle(item);
+  const title = titleOrDefault(item);
   const subtitle = rowSubtitle(item);
   // An empty title still shows as empty, but a screen reader needs a name for the row.
   const spokenTitle = title === '' ? 'Notification' : title;

@@ -10,7 +10,6 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { resetReplySucceeded } from './reset_password_page';
 
 jest.mock('./profile_page', () => {
   const { Text } = jest.requireActual('react-native');
@@ -41,26 +40,6 @@ function type(newPassword: string, confirmation = newPassword) {
   fireEvent.changeText(screen.getByLabelText('New Password'), newPassword);
   fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirmation);
 }
-
-describe('reading the reply of a 200', () => {
-  it.each([
-    [updated, true],
-    ['d:{"ResetDt":[{"message":"SUCCESS"}]} trailer', true],
-    ['{"ResetDt":[{"message":"unsuccessful"}]}', true],
-    ['{"ResetDt":[{"message":"Token expired"}]}', false],
-    ['{"ResetDt":[{}]}', false],
-    ['{"ResetDt":[]}', false],
-    ['{"Other":1}', false],
-    ['{"ResetDt":null}', false],
-    ['no braces at all', false],
-    ['{ not json }', true],
-    ['{"ResetDt":"text"}', true],
-    ['{"ResetDt":["text"]}', true],
-    ['} before {', true],
-  ])('%j counts as success: %j', (body, expected) => {
-    expect(resetReplySucceeded(body)).toBe(expected);
-  });
-});
 
 it('opens with the participant address, read-only, and the button follows the boxes', async () => {
   await openReset();

@@ -23,32 +23,6 @@ const AFTER_UPDATE_MS = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Reads the reply of a 200: the first "ResetDt" entry's message must hold
- * "success". A body without braces, or without entries, is a failure; one
- * whose braces do not hold the expected shape is taken at its status.
- */
-export function resetReplySucceeded(body: string): boolean {
-  const start = body.indexOf('{');
-  const end = body.lastIndexOf('}');
-  if (start < 0 || end < 0) return false;
-  try {
-    if (end < start) throw new Error('braces out of order');
-    const decoded: unknown = JSON.parse(body.slice(start, end + 1));
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return true;
-    const entries = (decoded as Record<string, unknown>).ResetDt;
-    if (entries === undefined || entries === null) return false;
-    if (!Array.isArray(entries)) return true;
-    if (entries.length === 0) return false;
-    const first: unknown = entries[0];
-    if (first === null || typeof first !== 'object' || Array.isArray(first)) return true;
-    const message = (first as Record<string, unknown>).message ?? '';
-    return String(message).toLowerCase().includes('success');
-  } catch {
-    return true;
-  }
-}
-
 export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) {
   const isMounted = useIsMounted();
   // Read once: later changes of the session record do not reach the box.
@@ -83,7 +57,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
     try {
       const reply = await ApiService.resetPassword(trimmedEmail, typed);
       if (!isMounted()) return;
-      if (reply.statusCode === 200 && resetReplySucceeded(reply.body)) {
+      if (reply.statusCode === 200 && ApiService.resetReplySucceeded(reply.body)) {
         ValidationHelper.showSuccessDialog(navigation, texts.passwordUpdated);
         // The button stays busy through the wait.
         await sleep(AFTER_UPDATE_MS);

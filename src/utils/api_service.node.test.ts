@@ -597,4 +597,23 @@ describe('account calls', () => {
       expect(replies.map((r) => r.statusCode)).toEqual([status, status, status]);
     },
   );
+
+  // The reset screen reads the body of a 200 with this.
+  it.each([
+    ['{"ResetDt":[{"message":"Password updated successfully"}]}', true],
+    ['d:{"ResetDt":[{"message":"SUCCESS"}]} trailer', true],
+    ['{"ResetDt":[{"message":"unsuccessful"}]}', true],
+    ['{"ResetDt":[{"message":"Token expired"}]}', false],
+    ['{"ResetDt":[{}]}', false],
+    ['{"ResetDt":[]}', false],
+    ['{"Other":1}', false],
+    ['{"ResetDt":null}', false],
+    ['no braces at all', false],
+    ['{ not json }', true],
+    ['{"ResetDt":"text"}', true],
+    ['{"ResetDt":["text"]}', true],
+    ['} before {', true],
+  ])('resetReplySucceeded(%j) is %j', (body, expected) => {
+    expect(api.resetReplySucceeded(body)).toBe(expected);
+  });
 });

@@ -3,6 +3,7 @@
 import { decodeBody } from './http_text';
 import { stripMarkup } from './markup_text';
 import { ReplyShapeError } from './reply_errors';
+import { asText } from './reply_values';
 import { fetchWithDeadline } from './request_deadline';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
@@ -23,14 +24,6 @@ function own(object: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
-/** A reply value as text: nothing and null give "", objects and arrays their JSON text. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 function requireObject(value: unknown): JsonObject {
   if (!isObject(value)) throw new ReplyShapeError('Reply is not a JSON object');
   return value;
@@ -44,15 +37,21 @@ function listField(object: JsonObject, key: string): unknown[] {
   return value;
 }
 
-function braceSlice(text: string): string | null {
+/** The text from the first "{" through the last "}", or why there is none. */
+type BraceSlice = { slice: string } | { slice: null; why: 'no brace' | 'braces reversed' };
+
+function braceSlice(text: string): BraceSlice {
   const first = text.indexOf('{');
   const last = text.lastIndexOf('}');
-  if (first < 0 || last < 0 || last < first) return null;
-  return text.slice(first, last + 1);
+  if (first < 0 || last < 0) return { slice: null, why: 'no brace' };
+  if (last < first) return { slice: null, why: 'braces reversed' };
+  return { slice: text.slice(first, last + 1) };
 }
 
+const REVERSED_BRACES = 'Reply has no "{" before its last "}"';
+
 /** "NotificationLable", else "NotificationName", else ""; an empty label does not fall back. */
-function notificationTitle(element: JsonObject): string {
+function titleOrEmpty(element: JsonObject): string {
   const label = own(element, 'NotificationLable');
   if (label !== undefined && label !== null) return asText(label);
   return asText(own(element, 'NotificationName'));
@@ -210,11 +209,9 @@ export class ApiService {
     try {
       return JSON.parse(text);
     } catch (firstError) {
-      const first = text.indexOf('{');
-      const last = text.lastIndexOf('}');
-      if (first < 0 || last < 0) throw firstError;
-      if (last < first) throw new SyntaxError('Reply has no "{" before its last "}"');
-      return JSON.parse(text.slice(first, last + 1));
+      const found = braceSlice(text);
+      if (found.slice !== null) return JSON.parse(found.slice);
+      throw found.why === 'no brace' ? firstError : new SyntaxError(REVERSED_BRACES);
     }
   }
 
@@ -268,13 +265,12 @@ export class ApiService {
       // Nothing to read: the record stays as it was and the caller gets the reply.
       return reply;
     }
-    const first = text.indexOf('{');
-    const last = text.lastIndexOf('}');
-    if (first < 0 || last < 0) return reply;
+    const braces = braceSlice(text);
+    if (braces.slice === null && braces.why === 'no brace') return reply;
 
     let found: Partial<Record<SessionField, string>>;
     try {
-      found = ApiService._sessionFromJson(text, first, last);
+      found = ApiService._sessionFromJson(braces);
     } catch {
       found = ApiService._sessionFromPatterns(text);
     }
@@ -285,13 +281,9 @@ export class ApiService {
     return reply;
   }
 
-  private static _sessionFromJson(
-    text: string,
-    first: number,
-    last: number,
-  ): Partial<Record<SessionField, string>> {
-    if (last < first) throw new SyntaxError('Reply has no "{" before its last "}"');
-    const root = requireObject(JSON.parse(text.slice(first, last + 1)));
+  private static _sessionFromJson(braces: BraceSlice): Partial<Record<SessionField, string>> {
+    if (braces.slice === null) throw new SyntaxError(REVERSED_BRACES);
+    const root = requireObject(JSON.parse(braces.slice));
     const rows = listField(root, 'LoginDt');
     let source = root;
     if (rows.length > 0) {
@@ -381,6 +373,30 @@ export class ApiService {
     ]);
   }
 
+  /**
+   * Whether the body of a 200 from resetPassword says the password changed:
+   * the first "ResetDt" entry's message holds "success" in any case. No
+   * braces, or no entries, is a failure; braces that do not hold that shape
+   * are taken at the status.
+   */
+  static resetReplySucceeded(body: string): boolean {
+    const braces = braceSlice(body);
+    if (braces.slice === null) return braces.why === 'braces reversed';
+    try {
+      const decoded: unknown = JSON.parse(braces.slice);
+      if (!isObject(decoded)) return true;
+      const entries = own(decoded, 'ResetDt');
+      if (entries === undefined || entries === null) return false;
+      if (!Array.isArray(entries)) return true;
+      if (entries.length === 0) return false;
+      const first: unknown = entries[0];
+      if (!isObject(first)) return true;
+      return asText(own(first, 'message')).toLowerCase().includes('success');
+    } catch {
+      return true;
+    }
+  }
+
   // ---- Menu and profile
 
   static async getMenuList(): Promise<MenuItem[]> {
@@ -394,7 +410,8 @@ export class ApiService {
     try {
       items = ApiService._menuItemsFrom(JSON.parse(text));
     } catch (firstError) {
-      const slice = braceSlice(text);
+      // Unlike _tryDecodeJson, reversed braces fail with the first error too.
+      const { slice } = braceSlice(text);
       if (slice === null) throw firstError;
       items = ApiService._menuItemsFrom(JSON.parse(slice));
     }
@@ -493,7 +510,7 @@ export class ApiService {
       // The parsed object is this call's own, so it becomes the item: a copy
       // with two more fields (a spread) is V8's slow path and was most of the
       // decoding time. A "__proto__" key stays a plain field either way.
-      const title = notificationTitle(element);
+      const title = titleOrEmpty(element);
       const shortDesc = ApiService._stripHtmlTags(asText(own(element, 'Content')));
       element.Title = title;
       element.ShortDesc = shortDesc;
@@ -512,9 +529,15 @@ export class ApiService {
     const element = rows[0];
     return {
       ...element,
-      Title: notificationTitle(element),
+      Title: titleOrEmpty(element),
       Description: asText(own(element, 'Content')),
     };
+  }
+
+  /** One notification read: one fewer on the bell until a forced refresh renews the count. */
+  static lowerNotificationCount(): void {
+    const count = ApiService.cachedNotificationCount;
+    if (count !== null && count > 0) ApiService.cachedNotificationCount = count - 1;
   }
 
   static async fetchNotificationCount({

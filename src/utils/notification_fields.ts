@@ -1,12 +1,9 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
+import { asText } from './reply_values';
 import type { NotificationItem } from './service_records';
 
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+const DEFAULT_TITLE = 'Notification';
 
 /** The first field that is present (an empty text counts), as text. */
 export function firstPresent(item: NotificationItem, fields: readonly string[]): string | null {
@@ -22,7 +19,7 @@ export function notificationCode(item: NotificationItem): string {
   return firstPresent(item, ['NotificationCode']) ?? '';
 }
 
-/** The title of a list row and of a raised notification alike. */
-export function notificationTitle(item: NotificationItem): string {
-  return firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? 'Notification';
+/** The title of a list row and of a raised notification alike; "Notification" when it has none. */
+export function titleOrDefault(item: NotificationItem): string {
+  return firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? DEFAULT_TITLE;
 }
