@@ -135,7 +135,12 @@ describe('web addresses', () => {
         { name: '/register' },
         {
           name: '/verification',
-          params: { email: 'ann@school.org', name: 'Ann', mobile: '9876543210', secretKey: 'k1' },
+          params: {
+            email: 'ann@school.org',
+            name: 'Ann',
+            mobile: '9876543210',
+            passwordHandle: 'k1',
+          },
         },
       ],
       '/app/verification',

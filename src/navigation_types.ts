@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { PasswordHandle } from './utils/held_passwords';
+
 // The eight named routes keep their exact names; screens reached only from
 // code get names of their own that are not among them.
 export type RootStackParamList = {
@@ -7,8 +9,9 @@ export type RootStackParamList = {
   '/login': undefined;
   '/register': undefined;
   // The password never travels in params: it lives in memory (see
-  // verification_page) so it cannot reach the address bar or history.
-  '/verification': { email: string; name: string; mobile: string; secretKey?: string } | undefined;
+  // utils/held_passwords) so it cannot reach the address bar or history.
+  '/verification':
+    { email: string; name: string; mobile: string; passwordHandle?: PasswordHandle } | undefined;
   '/forgotPassword': undefined;
   '/dashboard': undefined;
   '/profileWeb': undefined;

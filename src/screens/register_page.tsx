@@ -7,6 +7,7 @@ import { TextInput } from 'react-native';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
+import { holdPassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -17,7 +18,6 @@ import {
   TextLink,
   backgrounds,
 } from '../widgets/form_parts';
-import { holdPassword } from './verification_page';
 
 function nameProblem(name: string): string | null {
   if (name.length === 0) return texts.enterName;
@@ -64,7 +64,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
         email: trimmedEmail,
         name: trimmedName,
         mobile: trimmedMobile,
-        secretKey: holdPassword(typedPassword),
+        passwordHandle: holdPassword(typedPassword),
       });
     } catch {
       if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);

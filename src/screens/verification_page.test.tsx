@@ -14,7 +14,7 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { holdPassword } from './verification_page';
+import { holdPassword } from '../utils/held_passwords';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -33,7 +33,7 @@ async function openVerification() {
         email: 'ann@school.org',
         name: 'Ann Lee',
         mobile: '9876543210',
-        secretKey: holdPassword('secret1'),
+        passwordHandle: holdPassword('secret1'),
       },
     },
   );

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes } from '../theme';
 import { ApiService } from '../utils/api_service';
+import { heldPassword, releasePassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useLater } from '../utils/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
@@ -20,28 +21,13 @@ import {
 
 const REGISTERED_WAIT_MS = 2000;
 
-// The password must not be a route param: on the web those reach the address
-// bar and the history. It waits here, in memory, under a random key, until the
-// account is made: the browser's forward button can bring an unmounted
-// verification screen back with the same key.
-const heldPasswords = new Map<string, string>();
-
-/** Keeps a password for the verification screen; returns the key to pass it by. */
-export function holdPassword(password: string): string {
-  const key = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  heldPasswords.set(key, password);
-  return key;
-}
-
 export function VerificationPage({ navigation, route }: ScreenProps<'/verification'>) {
   const isMounted = useIsMounted();
   const email = route.params?.email ?? '';
   const name = route.params?.name ?? '';
   const mobile = route.params?.mobile ?? '';
-  const secretKey = route.params?.secretKey;
-  const [password] = useState(() =>
-    secretKey !== undefined ? (heldPasswords.get(secretKey) ?? '') : '',
-  );
+  const passwordHandle = route.params?.passwordHandle;
+  const [password] = useState(() => heldPassword(passwordHandle));
   const [codeText, setCodeText] = useState('');
   // The box stays usable while a new code is requested; the code compared is
   // the one in the box once that request has ended.
@@ -78,7 +64,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         const reply = await ApiService.registerRaw(email, mobile, name, password);
         if (!isMounted()) return;
         if (reply.statusCode === 200) {
-          if (secretKey !== undefined) heldPasswords.delete(secretKey);
+          releasePassword(passwordHandle);
           ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
           later(() => {
             if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
