@@ -6,14 +6,13 @@ import { absolute, deferred, quietService, settle } from '../testing/portal_fake
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
 import { ApiService } from '../utils/api_service';
 import type { MenuItem, SlideItem } from '../utils/service_records';
-import { showSnack } from '../widgets/snack_messages';
+import { showSnack } from '../utils/snack_store';
 import { _iconFor } from './dashboard_page';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../widgets/snack_messages', () => ({
+jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
-  SnackHost: () => null,
 }));
 
 const item = (title: string, link = `${title}.aspx`, loginAttempt = ''): MenuItem => ({

@@ -18,7 +18,7 @@ import { CoverBackground } from '../widgets/cover_background';
 import { type IconName, MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
-import { showSnack } from '../widgets/snack_messages';
+import { showSnack } from '../utils/snack_store';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 

@@ -13,13 +13,12 @@ import { absolute, deferred, quietService, settle } from '../testing/portal_fake
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
 import { downloads } from '../utils/downloads';
 import { consoleForwarderScript, pageScript } from '../utils/page_script';
-import { showSnack } from '../widgets/snack_messages';
+import { showSnack } from '../utils/snack_store';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../widgets/snack_messages', () => ({
+jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
-  SnackHost: () => null,
 }));
 jest.mock('../utils/downloads', () => ({
   ...jest.requireActual('../utils/downloads'),

@@ -16,7 +16,7 @@ import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils
 import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
-import { showSnack } from '../widgets/snack_messages';
+import { showSnack } from '../utils/snack_store';
 
 export type WebShellProps = { url: string; selectedIndex: number };
 

@@ -1,9 +1,8 @@
 import { createFrameHistory, prepareFrame, sameOriginWindow } from './web_shell.web';
 
-jest.mock('../widgets/snack_messages', () => ({
+jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
-  SnackHost: () => null,
 }));
 // The service client needs text encoders this page environment lacks; nothing here calls it.
 jest.mock('../utils/api_service', () => ({ ApiService: {} }));

@@ -5,10 +5,9 @@ import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../test
 import { notificationCountLabel } from './new_navbar';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../widgets/snack_messages', () => ({
+jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
-  SnackHost: () => null,
 }));
 
 let service: ReturnType<typeof quietService>;

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SNACK_CLOSE_MS, SnackHost, clearSnacks, showSnack } from './snack_messages';
+import { SNACK_CLOSE_MS, clearSnacks, showSnack } from '../utils/snack_store';
+import { SnackHost } from './snack_messages';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -8,8 +8,9 @@ import {
   stackNames,
   topBarMessages,
 } from '../testing/app_harness';
+import { showSnack } from '../utils/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
-import { SnackHost, showSnack } from './snack_messages';
+import { SnackHost } from './snack_messages';
 import { TopBarHost } from './top_bar';
 
 beforeEach(() => jest.useFakeTimers());

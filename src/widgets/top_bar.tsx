@@ -1,40 +1,14 @@
-// The red message bar near the top of the screen. Bars live in a module-level
-// store drawn by TopBarHost, which MyApp mounts above the navigation stack so
-// a bar stays put while the screen below it changes.
+// Draws the red message bars of utils/top_bar_store. MyApp mounts it above
+// the navigation stack so a bar stays put while the screen below it changes.
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FullWindowOverlay } from 'react-native-screens';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { closeTopBar, topBars } from '../utils/top_bar_store';
 import { MaterialIcons } from './icons';
-import { createModuleStore } from './module_store';
-import { clearSnacks } from './snack_messages';
-
-const TOP_BAR_MS = 4000;
-
-type Bar = { id: number; message: string };
-
-const bars = createModuleStore<readonly Bar[]>([]);
-let nextId = 1;
-
-/** Removes one bar; a bar already gone is left alone. */
-function closeTopBar(id: number): void {
-  const shown = bars.get();
-  if (!shown.some((bar) => bar.id === id)) return;
-  bars.set(shown.filter((bar) => bar.id !== id));
-}
-
-/** Shows a new bar over any others and closes it after 4 s; returns its id. */
-export function openTopBar(message: string): number {
-  clearSnacks();
-  const id = nextId++;
-  bars.set([...bars.get(), { id, message }]);
-  setTimeout(() => closeTopBar(id), TOP_BAR_MS);
-  AccessibilityInfo.announceForAccessibility(message);
-  return id;
-}
 
 // On iOS native modals (the success dialog) cover the app's root view, so
 // the bars go into a window of their own there.
@@ -44,7 +18,7 @@ function OverTheWindow({ children }: { children: ReactNode }) {
 }
 
 export function TopBarHost() {
-  const shown = useSyncExternalStore(bars.subscribe, bars.get);
+  const shown = useSyncExternalStore(topBars.subscribe, topBars.get);
   const insets = useSafeAreaInsets();
   if (shown.length === 0) return null;
   return (
