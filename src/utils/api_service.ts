@@ -2,13 +2,13 @@
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
 import { decodeBody } from './http_text';
 import { stripMarkup } from './markup_text';
-import { ReplyShapeError } from './reply_errors';
+import { ReplyShapeError, SessionEndedError } from './reply_errors';
 import { asText } from './reply_values';
 import { fetchWithDeadline } from './request_deadline';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
 
-export { ReplyShapeError };
+export { ReplyShapeError, SessionEndedError };
 
 /** What start-up runs over each notification list read; the list call waits for it. */
 export type NotificationListHook = (items: NotificationItem[]) => Promise<void>;
@@ -176,6 +176,17 @@ export class ApiService {
    */
   static onNotificationList: NotificationListHook = async () => {};
 
+  /**
+   * Moves on with every clearLoginData. Each request notes it when sent; a
+   * reply read under a later value belongs to an ended session and is dropped.
+   */
+  static _sessionGeneration = 0;
+  /** The list request of this session still on its way; later askers share its reply. */
+  private static _listInFlight: {
+    generation: number;
+    items: Promise<NotificationItem[]>;
+  } | null = null;
+
   static get isLoggedIn(): boolean {
     return ApiService.participantCode !== null && ApiService.participantCode.length > 0;
   }
@@ -192,6 +203,12 @@ export class ApiService {
     ApiService._menuLabelToLink.clear();
     ApiService.cachedNotificationCount = null;
     ApiService.cachedProfileComplete = null;
+    ApiService._sessionGeneration++;
+    ApiService._listInFlight = null;
+  }
+
+  private static _sessionStillIs(generation: number): boolean {
+    return ApiService._sessionGeneration === generation;
   }
 
   static ensureAbsoluteWebUrl(link: string): string {
@@ -253,11 +270,13 @@ export class ApiService {
   // ---- Sign-in
 
   static async loginRaw(email: string, password: string): Promise<HttpReply> {
+    const generation = ApiService._sessionGeneration;
     const reply = await ApiService._post('GetLogin', [
       ['EmailId', email],
       ['Password', password],
     ]);
-    if (reply.statusCode !== 200) return reply;
+    // A record cleared since the send stays cleared.
+    if (reply.statusCode !== 200 || !ApiService._sessionStillIs(generation)) return reply;
     let text: string;
     try {
       text = reply.body;
@@ -400,6 +419,7 @@ export class ApiService {
   // ---- Menu and profile
 
   static async getMenuList(): Promise<MenuItem[]> {
+    const generation = ApiService._sessionGeneration;
     const reply = await ApiService._post('GetMenuList', [
       ['Coursename', ApiService.course ?? ''],
       ['SessionID', ApiService.sessionId ?? ''],
@@ -415,6 +435,7 @@ export class ApiService {
       if (slice === null) throw firstError;
       items = ApiService._menuItemsFrom(JSON.parse(slice));
     }
+    if (!ApiService._sessionStillIs(generation)) throw new SessionEndedError('GetMenuList');
     // The table changes only once the whole list has been read.
     for (const item of items) ApiService._menuLabelToLink.set(item.title.toLowerCase(), item.link);
     return items;
@@ -446,7 +467,10 @@ export class ApiService {
   static async isProfileComplete(): Promise<boolean> {
     const sessionId = ApiService.sessionId;
     if (sessionId === null || sessionId === '') return false;
+    const generation = ApiService._sessionGeneration;
     const reply = await ApiService._post('IsProfileComplete', [['SessionID', sessionId]]);
+    // Another session's answer is neither cached nor believed.
+    if (!ApiService._sessionStillIs(generation)) return false;
     const fallback = ApiService.cachedProfileComplete ?? false;
     if (reply.statusCode !== 200) return fallback;
     let rows: unknown[];
@@ -487,13 +511,33 @@ export class ApiService {
     return slides;
   }
 
-  static async getNotificationList(): Promise<NotificationItem[]> {
+  /** The list; while one request of this session is on its way, its reply is shared. */
+  static getNotificationList(): Promise<NotificationItem[]> {
+    const shared = ApiService._listInFlight;
+    if (shared !== null && ApiService._sessionStillIs(shared.generation)) return shared.items;
+    return ApiService._askNotificationList();
+  }
+
+  private static _askNotificationList(): Promise<NotificationItem[]> {
+    const generation = ApiService._sessionGeneration;
+    const entry = { generation, items: ApiService._readNotificationList(generation) };
+    ApiService._listInFlight = entry;
+    const done = () => {
+      if (ApiService._listInFlight === entry) ApiService._listInFlight = null;
+    };
+    entry.items.then(done, done);
+    return entry.items;
+  }
+
+  private static async _readNotificationList(generation: number): Promise<NotificationItem[]> {
     const reply = await ApiService._post('GetNotificationList', [
       ['CourseCode', ApiService.participantClass ?? ''],
     ]);
     if (reply.statusCode !== 200)
       throw new Error(`Failed to fetch notifications (${reply.statusCode})`);
     const items = ApiService._notificationItemsFrom(reply.body);
+    // No count and no device notification from an ended session.
+    if (!ApiService._sessionStillIs(generation)) throw new SessionEndedError('GetNotificationList');
     ApiService.cachedNotificationCount = items.length;
     await ApiService.onNotificationList(items);
     return items;
@@ -545,9 +589,13 @@ export class ApiService {
   }: { forceRefresh?: boolean } = {}): Promise<number> {
     const cached = ApiService.cachedNotificationCount;
     if (!forceRefresh && cached !== null) return cached;
+    const generation = ApiService._sessionGeneration;
     try {
-      const items = await ApiService.getNotificationList();
-      ApiService.cachedNotificationCount = items.length;
+      // A forced refresh always asks the service; otherwise a list on its way is shared.
+      const items = await (forceRefresh
+        ? ApiService._askNotificationList()
+        : ApiService.getNotificationList());
+      if (ApiService._sessionStillIs(generation)) ApiService.cachedNotificationCount = items.length;
       return items.length;
     } catch {
       return ApiService.cachedNotificationCount ?? 0;

@@ -4,7 +4,7 @@ import {
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
 import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
-import { ReplyShapeError } from './reply_errors';
+import { ReplyShapeError, SessionEndedError } from './reply_errors';
 import type { NotificationItem } from './service_records';
 
 // What a failing call must reject with: a message pattern or an error class.
@@ -308,15 +308,114 @@ describe('getNotificationList', () => {
     expect(notify).not.toHaveBeenCalled();
   });
 
-  it('lets the last reply read set the count when lists overlap', async () => {
+  it('lets the last reply read set the count when a forced refresh overlaps a list', async () => {
     let calls = 0;
     client.service.reply('GetNotificationList', () =>
       ++calls === 1
         ? { ...json({ Notificationdt: [{}, {}, {}] }), delayMs: 60 }
         : json({ Notificationdt: [{}] }),
     );
-    await Promise.all([api.getNotificationList(), api.getNotificationList()]);
+    await Promise.all([
+      api.getNotificationList(),
+      api.fetchNotificationCount({ forceRefresh: true }),
+    ]);
+    expect(client.service.requests).toHaveLength(2);
     expect(api.cachedNotificationCount).toBe(3);
+  });
+});
+
+describe('a list on its way', () => {
+  const two = json({ Notificationdt: [{ NotificationCode: 'A' }, { NotificationCode: 'B' }] });
+
+  it('is shared by later lists and unforced counts of the session: one request, one pass', async () => {
+    client.service.reply('GetNotificationList', { ...two, delayMs: 40 });
+    const [first, second, count] = await Promise.all([
+      api.getNotificationList(),
+      api.getNotificationList(),
+      api.fetchNotificationCount(),
+    ]);
+    expect(client.service.requests).toHaveLength(1);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(second).toBe(first);
+    expect(count).toBe(2);
+
+    // Once answered, the next list asks again.
+    await api.getNotificationList();
+    expect(client.service.requests).toHaveLength(2);
+  });
+
+  it('is shared in its failure too, and forgotten after it', async () => {
+    client.service.reply('GetNotificationList', { ...json({}, 500), delayMs: 40 });
+    const both = [api.getNotificationList(), api.getNotificationList()];
+    for (const call of both) await expect(call).rejects.toThrow('Failed to fetch notifications');
+    expect(client.service.requests).toHaveLength(1);
+    client.service.reply('GetNotificationList', two);
+    await expect(api.getNotificationList()).resolves.toHaveLength(2);
+  });
+
+  it('is not shared by a forced refresh, which later askers share instead', async () => {
+    let calls = 0;
+    client.service.reply('GetNotificationList', () => ({
+      ...json({ Notificationdt: Array.from({ length: ++calls }, () => ({})) }),
+      delayMs: 40,
+    }));
+    const early = api.getNotificationList();
+    const forced = api.fetchNotificationCount({ forceRefresh: true });
+    const late = api.getNotificationList();
+    await expect(early).resolves.toHaveLength(1);
+    await expect(forced).resolves.toBe(2);
+    await expect(late).resolves.toHaveLength(2);
+    expect(client.service.requests).toHaveLength(2);
+  });
+});
+
+describe('replies of an ended session', () => {
+  it('a list asked before clearLoginData is dropped: no count, no pass, not shared after', async () => {
+    client.service.reply('GetNotificationList', {
+      ...json({ Notificationdt: [{ NotificationCode: 'OLD' }] }),
+      delayMs: 40,
+    });
+    const old = api.getNotificationList();
+    const oldCount = api.fetchNotificationCount();
+    api.clearLoginData();
+    const fresh = api.getNotificationList();
+
+    await expect(old).rejects.toBeInstanceOf(SessionEndedError);
+    // The old asker learns nothing from the old reply.
+    await expect(oldCount).resolves.toBe(0);
+    await fresh;
+    // The new session asked for its own list and only its reply was handled.
+    expect(client.service.requests).toHaveLength(2);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('leave the session record, the menu table and the profile answer of the next session alone', async () => {
+    const slow = { delayMs: 40 };
+    client.service.reply('GetLogin', {
+      ...json({ LoginDt: [{ PARTICIPANT_CODE: 'P-OLD', SESSION_ID: 'S-OLD' }] }),
+      ...slow,
+    });
+    client.service.reply('GetMenuList', {
+      ...json({ Menudt: [{ PageShortName: 'Dashboard', PageLink: '/old' }] }),
+      ...slow,
+    });
+    client.service.reply('IsProfileComplete', {
+      ...json({ IsProfileComplete: [{ message: 'YES' }] }),
+      ...slow,
+    });
+    api.sessionId = 'S1';
+    const login = api.loginRaw('e@x.org', 'pw');
+    const menu = api.getMenuList();
+    const profile = api.isProfileComplete();
+    api.clearLoginData();
+
+    await expect(login).resolves.toMatchObject({ statusCode: 200 });
+    await expect(menu).rejects.toBeInstanceOf(SessionEndedError);
+    await expect(profile).resolves.toBe(false);
+    expect(api.participantCode).toBeNull();
+    expect(api.sessionId).toBeNull();
+    expect(api.getMenuLinkFor('Dashboard')).toBeNull();
+    expect(api.cachedProfileComplete).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { ApiService } from '../utils/api_service';
 import { notificationCountLabel } from './new_navbar';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
@@ -164,5 +165,37 @@ describe('logout', () => {
     await settle();
     expect(service.clearLoginData).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/dashboard', 'webShell', 'webShell', 'profile']);
+  });
+
+  it('drops the list that was on its way: no device notification, no count, one request', async () => {
+    // The real client over a fetch that answers when the test says.
+    service.getNotificationList.mockRestore();
+    service.fetchNotificationCount.mockRestore();
+    service.clearLoginData.mockRestore();
+    const notify = jest.fn(async () => {});
+    const unwired = ApiService.onNotificationList;
+    ApiService.onNotificationList = notify;
+    const answer = deferred<Response>();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockReturnValue(answer.promise);
+    try {
+      await renderPortal({ name: '/dashboard' });
+      // The bell's count and the dashboard's check share one list request.
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      fireEvent.press(newest('dashboard-page').getByRole('button', { name: 'Logout' }));
+      fireEvent.press(
+        within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'Logout' }),
+      );
+      await settle();
+      expect(stackNames()).toEqual(['/login']);
+
+      const list = JSON.stringify({ Notificationdt: [{ NotificationCode: 'N1' }] });
+      await act(async () => answer.resolve(new Response(list, { status: 200 })));
+      await settle();
+      expect(notify).not.toHaveBeenCalled();
+      expect(ApiService.cachedNotificationCount).toBeNull();
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+    } finally {
+      ApiService.onNotificationList = unwired;
+    }
   });
 });
