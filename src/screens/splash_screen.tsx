@@ -8,8 +8,7 @@ import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
-
-export const SPLASH_WAIT_MS = 600;
+import { SPLASH_WAIT_MS } from './splash_wait';
 
 const splashPicture = require('../../assets/bg/splash_screen.jpeg');
 
