@@ -1,7 +1,7 @@
 // `npm run bench`: prints the client's figures.
 import { runDecodeBenchmark } from './decode';
 import { formatFigures, startupFigures } from './startup';
-import { findChromium, INSTALL_HINT } from '../e2e/harness';
+import { findChromium, INSTALL_HINT } from '../e2e/support';
 
 async function main(): Promise<void> {
   const d = await runDecodeBenchmark();

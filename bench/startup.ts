@@ -4,23 +4,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { dashboardShown, seeded, signIn, tab, texts, visibleText } from '../e2e/app';
 import {
-  APP_URL,
+  APP_PATH,
+  basePort,
   buildWeb,
+  CHROMIUM_ARGS,
   findChromium,
   INSTALL_HINT,
-  launchBrowser,
+  originFor,
   PHONE,
   startE2eStandin,
-  takeTurn,
-} from '../e2e/harness';
-import { demoAccounts } from '../standin';
+  type DemoAccount,
+} from '../e2e/support';
+import { SPLASH_WAIT_MS } from '../src/screens/splash_wait';
 import { median } from './median';
 
-const SPLASH_WAIT_MS = 600;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const HEAP_CYCLES = 50;
 
@@ -151,21 +152,19 @@ async function shellAndDashboardCycle(page: Page): Promise<void> {
 export async function startupFigures(): Promise<Figure[]> {
   const executable = findChromium();
   if (!executable) throw new Error(INSTALL_HINT);
-  const release = await takeTurn();
+  // The journeys' first port and its web build; not while journeys run in this checkout.
+  const port = basePort();
+  const webDir = await buildWeb(originFor(port));
+  const standin = await startE2eStandin({
+    webDir,
+    port,
+    faults: false,
+    folderPrefix: 'orvane-bench-',
+  });
   try {
-    return await measure(executable);
-  } finally {
-    release();
-  }
-}
-
-async function measure(executable: string): Promise<Figure[]> {
-  const webDir = await buildWeb();
-  const regular = demoAccounts().find((a) => a.kind === 'regular');
-  if (!regular) throw new Error('the stand-in has no regular demo account');
-  const standin = await startE2eStandin(webDir, false, 'orvane-bench-');
-  try {
-    return await measureWith(executable, webDir, regular);
+    const regular = standin.accounts.find((a) => a.kind === 'regular');
+    if (!regular) throw new Error('the stand-in has no regular demo account');
+    return await measureWith(executable, webDir, standin.origin + APP_PATH, regular);
   } finally {
     await standin.close();
   }
@@ -174,9 +173,13 @@ async function measure(executable: string): Promise<Figure[]> {
 async function measureWith(
   executable: string,
   webDir: string,
-  regular: { email: string; password: string },
+  appUrl: string,
+  regular: DemoAccount,
 ): Promise<Figure[]> {
-  const browser = await launchBrowser(executable, ['--enable-precise-memory-info']);
+  const browser = await chromium.launch({
+    executablePath: executable,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+  });
   const figures = bundleFigures(webDir);
   try {
     const toLogin: number[] = [];
@@ -193,7 +196,7 @@ async function measureWith(
       const context = await newContext(browser);
       const page = await context.newPage();
       const requests = countRequests(page);
-      await page.goto(APP_URL);
+      await page.goto(appUrl);
       await waitForMark(page, 'login');
       const first = await pageTimes(page);
       toLogin.push(first.marks.login - SPLASH_WAIT_MS);
@@ -212,7 +215,7 @@ async function measureWith(
       const again = await context.newPage();
       const againRequests = countRequests(again);
       await page.close();
-      await again.goto(APP_URL);
+      await again.goto(appUrl);
       await waitForMark(again, 'grid');
       const restored = await pageTimes(again);
       const spent = serviceTime(restored.service, 0, restored.marks.grid);
@@ -224,9 +227,13 @@ async function measureWith(
     }
 
     figures.push(
-      figure('navigation → login shown, minus the 600 ms splash', 'ms', toLogin),
+      figure(`navigation → login shown, minus the ${SPLASH_WAIT_MS} ms splash`, 'ms', toLogin),
       figure('  service requests until then', 'count', loginRequests),
-      figure('remembered start → grid shown, minus 600 ms and service time', 'ms', remembered),
+      figure(
+        `remembered start → grid shown, minus ${SPLASH_WAIT_MS} ms and service time`,
+        'ms',
+        remembered,
+      ),
       figure('  service time on that path', 'ms', rememberedService),
       figure('  service requests until the grid', 'count', rememberedRequests),
       figure('"Login" press → grid shown', 'ms', pressToGrid),
@@ -241,7 +248,7 @@ async function measureWith(
     for (let run = 0; run < heapRuns; run += 1) {
       const context = await newContext(browser);
       const page = await context.newPage();
-      await page.goto(APP_URL);
+      await page.goto(appUrl);
       await signIn(page, regular.email, regular.password);
       await dashboardShown(page);
       await shellAndDashboardCycle(page);

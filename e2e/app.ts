@@ -1,8 +1,7 @@
 // How a participant works the app's screens: by roles, labels and the texts
-// the screens show, the way a screen reader user would find them.
-import type { Frame, Locator, Page } from 'playwright-core';
-
-import { JourneyFailure, ORIGIN } from './harness';
+// the screens show, the way a screen reader user would find them. Every wait
+// here is an auto-waiting expect, so a failure names what was looked for.
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 export const texts = {
   loginTitle: 'Welcome back',
@@ -31,7 +30,8 @@ export const seeded = {
   ],
 } as const;
 
-const WAIT = 10_000;
+/** Screens that come after a sign-in may wait on several service replies. */
+const SIGNED_IN_WAIT = 15_000;
 
 export function field(page: Page, label: string): Locator {
   return page.getByLabel(label, { exact: true }).locator('visible=true').first();
@@ -55,78 +55,40 @@ export function visibleText(page: Page, text: string | RegExp): Locator {
     .first();
 }
 
-export async function shows(page: Page, text: string | RegExp, timeout = WAIT): Promise<void> {
-  try {
-    await visibleText(page, text).waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new JourneyFailure(
-      `expected to see ${JSON.stringify(String(text))}; the screen shows: ${await screenText(page)}`,
-    );
-  }
+export async function shows(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
+  await expect(visibleText(page, text), `expected to see ${String(text)}`).toBeVisible({
+    timeout,
+  });
 }
 
-export async function hidden(page: Page, text: string | RegExp, timeout = WAIT): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (!(await isShown(page, text))) return;
-    await page.waitForTimeout(100);
-  }
-  throw new JourneyFailure(`${JSON.stringify(String(text))} is still on screen`);
+export async function hidden(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
+  await expect(visibleText(page, text), `${String(text)} is still on screen`).toBeHidden({
+    timeout,
+  });
 }
 
+/** Whether the text is on screen now, without waiting. */
 export async function isShown(page: Page, text: string | RegExp): Promise<boolean> {
   return (await visibleText(page, text).count()) > 0;
 }
 
-/** The visible text of the page, shortened, to say what a failing step saw. */
-export async function screenText(page: Page): Promise<string> {
-  const text = await page.evaluate(() => document.body.innerText).catch(() => '(page closed)');
-  return JSON.stringify(text.replace(/\s+/g, ' ').trim().slice(0, 400));
-}
-
-export function expect(condition: unknown, message: string): asserts condition {
-  if (!condition) throw new JourneyFailure(message);
-}
-
-/** Polls until `check` holds; screens update a frame or more after an event. */
-export async function eventually(
-  page: Page,
-  check: () => Promise<boolean>,
-  message: string,
-  timeout = WAIT,
-): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new JourneyFailure(message);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** The red top message bar with this text. */
 export async function topBar(page: Page, message: string): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: message }).locator('visible=true').first();
-  try {
-    await bar.waitFor({ state: 'visible', timeout: WAIT });
-  } catch {
-    throw new JourneyFailure(
-      `expected the top bar to say "${message}"; the screen shows: ${await screenText(page)}`,
-    );
-  }
+  const bar = page.getByRole('alert').filter({ hasText: message }).locator('visible=true');
+  await expect(bar.first(), `the top bar should say "${message}"`).toBeVisible();
 }
 
 export async function closeTopBars(page: Page): Promise<void> {
-  for (let i = 0; i < 5; i += 1) {
-    const close = page
-      .getByRole('button', { name: 'Close message', exact: true })
-      .locator('visible=true');
-    if ((await close.count()) === 0) return;
-    await close.first().click();
-  }
+  const close = page
+    .getByRole('button', { name: 'Close message', exact: true })
+    .locator('visible=true');
+  for (let i = 0; i < 5 && (await close.count()) > 0; i += 1) await close.first().click();
 }
 
 export async function loginShown(page: Page): Promise<void> {
-  await shows(page, texts.loginTitle, 15_000);
-  await button(page, 'Login').waitFor({ state: 'visible', timeout: WAIT });
+  // The first screen comes after the splash wait and the bundle's start.
+  await shows(page, texts.loginTitle, SIGNED_IN_WAIT);
+  await expect(button(page, 'Login')).toBeVisible();
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
@@ -142,11 +104,7 @@ export async function tickRememberMe(page: Page): Promise<void> {
   const box = rememberMeBox(page);
   await box.click();
   // The tick mark is drawn inside the box once it is on.
-  await eventually(
-    page,
-    async () => (await box.locator('*').count()) > 0,
-    '"Remember me" did not get ticked',
-  );
+  await expect(box.locator('*').first(), '"Remember me" did not get ticked').toBeAttached();
 }
 
 export async function signIn(
@@ -162,9 +120,9 @@ export async function signIn(
 }
 
 /** The dashboard with its menu grid. */
-export async function dashboardShown(page: Page, timeout = 15_000): Promise<void> {
+export async function dashboardShown(page: Page, timeout = SIGNED_IN_WAIT): Promise<void> {
   await shows(page, seeded.tile, timeout);
-  await tab(page, 'Home').waitFor({ state: 'visible', timeout: WAIT });
+  await expect(tab(page, 'Home')).toBeVisible();
 }
 
 /** Index in `seeded.slides` of the slide that is on screen now, or -1. */
@@ -179,28 +137,35 @@ export async function slideOnShow(page: Page): Promise<number> {
   return -1;
 }
 
-/** The frame of the web shell that shows a portal page whose address contains `part`. */
-export async function portalFrame(page: Page, part: string, timeout = WAIT): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    for (const frame of page.frames()) {
-      if (
-        frame === page.mainFrame() ||
-        !frame.url().startsWith(ORIGIN) ||
-        !frame.url().includes(part)
-      )
-        continue;
-      const ready = await frame
-        .evaluate(() => document.readyState === 'complete')
-        .catch(() => false);
-      if (ready) return frame;
-    }
-    await page.waitForTimeout(100);
+// A loaded frame of a shown web shell (screens below the top one are hidden
+// but keep their frames) on a portal page whose address contains `part`.
+async function shownPortalFrame(page: Page, part: string): Promise<Frame | null> {
+  const origin = new URL(page.url()).origin;
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || !frame.url().startsWith(origin)) continue;
+    if (!frame.url().includes(part)) continue;
+    const element = await frame.frameElement().catch(() => null);
+    if (!element || !(await element.isVisible())) continue;
+    const ready = await frame.evaluate(() => document.readyState === 'complete').catch(() => false);
+    if (ready) return frame;
   }
-  const seen = page.frames().map((f) => f.url());
-  throw new JourneyFailure(
-    `no portal page with "${part}" in the web shell; frames: ${JSON.stringify(seen)}`,
-  );
+  return null;
+}
+
+/** The frame of the web shell on screen that shows a portal page whose address contains `part`. */
+export async function portalFrame(page: Page, part: string, timeout?: number): Promise<Frame> {
+  let found: Frame | null = null;
+  await expect
+    .poll(
+      async () => {
+        found = await shownPortalFrame(page, part);
+        // Names the frames there are when none fits.
+        return found ? 'shown' : page.frames().map((f) => f.url());
+      },
+      { message: `a web shell on a portal page with "${part}"`, timeout },
+    )
+    .toBe('shown');
+  return found as unknown as Frame;
 }
 
 export async function answerLogout(page: Page, answer: 'Logout' | 'Cancel'): Promise<void> {
@@ -227,13 +192,28 @@ export function logo(page: Page): Locator {
   return button(page, 'Home');
 }
 
-/** Steps back in the browser, which is the system back action of the web build. */
+/** Waits until the page has drawn two more frames: work queued by an event has run. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/**
+ * Steps back in the browser, which is the system back action of the web
+ * build, and waits until the app has handled it: the history step done, then
+ * two frames drawn after it.
+ */
 export async function systemBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
-  await page.waitForTimeout(400);
+  if (!leftApp(page)) await framesDrawn(page).catch(() => undefined);
 }
 
 /** True when the page has left the app (back past its first entry). */
 export function leftApp(page: Page): boolean {
-  return !page.url().startsWith(`${ORIGIN}/app`);
+  const url = new URL(page.url());
+  return !/^https?:$/.test(url.protocol) || !url.pathname.startsWith('/app');
 }

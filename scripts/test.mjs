@@ -45,18 +45,34 @@ if (existsSync(jestJson)) {
   failed += 1;
 }
 
-const e2eRunner = path.join(root, 'e2e', 'run.ts');
-if (existsSync(e2eRunner)) {
+// The browser journeys (Playwright's runner), counted from its JSON report.
+const e2eConfig = path.join(root, 'e2e', 'playwright.config.ts');
+if (existsSync(e2eConfig)) {
   const e2eJson = path.join(out, 'e2e.json');
-  run('browser journeys', bin('tsx'), [e2eRunner, '--report', e2eJson]);
+  const e2eOk = run('browser journeys', bin('playwright'), ['test', '-c', e2eConfig], {
+    E2E_REPORT: e2eJson,
+  });
   if (existsSync(e2eJson)) {
     const report = JSON.parse(readFileSync(e2eJson, 'utf8'));
-    passed += report.passed;
-    failed += report.failed;
-    if (report.skipped) {
-      console.log(`browser journeys skipped: ${report.reason}`);
+    const { expected, unexpected, flaky, skipped } = report.stats;
+    // Errors outside any journey (the global set-up, a file that fails to load).
+    const outside = report.errors?.length ?? 0;
+    passed += expected + flaky;
+    failed += unexpected + outside;
+    if (flaky > 0) console.log(`browser journeys: ${flaky} passed only when retried`);
+    if (skipped > 0) {
+      const reasons = new Set();
+      const visit = (suite) => {
+        for (const spec of suite.specs ?? [])
+          for (const t of spec.tests ?? [])
+            for (const a of t.annotations ?? []) if (a.type === 'skip') reasons.add(a.description);
+        for (const child of suite.suites ?? []) visit(child);
+      };
+      for (const suite of report.suites ?? []) visit(suite);
+      console.log(`browser journeys skipped: ${[...reasons].join('; ') || 'no reason given'}`);
       if (process.env.E2E_REQUIRED === '1') failed += 1;
     }
+    if (!e2eOk && unexpected + outside === 0) failed += 1;
   } else {
     failed += 1;
   }

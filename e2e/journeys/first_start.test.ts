@@ -1,7 +1,7 @@
+import { SPLASH_WAIT_MS } from '../../src/screens/splash_wait';
 import {
   button,
   dashboardShown,
-  expect,
   fillLogin,
   loginShown,
   portalFrame,
@@ -13,16 +13,12 @@ import {
   topBar,
   visibleText,
 } from '../app';
-import { APP_URL, type Journey } from '../harness';
+import { expect, test } from '../fixtures';
 
-export const firstStart: Journey = {
-  name: 'first start: splash, sign-in, slides, a tile, a link and back',
-  async run(world, step) {
-    const regular = world.account('regular');
-    const page = await world.context.newPage();
-    world.watch(page);
+test('first start: splash, sign-in, slides, a tile, a link and back', async ({ page, standin }) => {
+  const regular = standin.account('regular');
 
-    step('splash then login after 600 ms');
+  await test.step(`splash then login after ${SPLASH_WAIT_MS} ms`, async () => {
     // When the splash picture and the login screen first enter the page, in page time.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
@@ -36,47 +32,49 @@ export const firstStart: Journey = {
         }
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(APP_URL);
+    await page.goto(standin.appUrl);
     await loginShown(page);
     const seen = await page.evaluate(
       () => (window as unknown as { __seen: Record<string, number> }).__seen,
     );
-    expect('splash' in seen, 'the splash picture never showed');
-    const waited = seen.login - seen.splash;
-    expect(waited >= 600, `the login screen came ${waited.toFixed(0)} ms after the splash picture`);
+    expect(seen, 'the splash picture never showed').toHaveProperty('splash');
     expect(
-      (await page.getByLabel('Email', { exact: true }).inputValue()) === '',
+      seen.login - seen.splash,
+      'time from the splash picture to the login screen',
+    ).toBeGreaterThanOrEqual(SPLASH_WAIT_MS);
+    expect(
+      await page.getByLabel('Email', { exact: true }).inputValue(),
       'first start shows a filled form',
-    );
+    ).toBe('');
+  });
 
-    step('wrong password');
+  await test.step('wrong password', async () => {
     await fillLogin(page, regular.email, `${regular.password}-wrong`);
     await button(page, 'Login').click();
     await topBar(page, texts.invalidLogin);
     await shows(page, texts.invalidLogin);
+  });
 
-    step('right password');
+  await test.step('right password', async () => {
     await page.getByLabel('Password', { exact: true }).fill(regular.password);
     await button(page, 'Login').click();
     await dashboardShown(page);
+  });
 
-    step('the slides advance');
+  await test.step('the slides advance', async () => {
     await shows(page, seeded.slides[0]);
-    const first = await slideOnShow(page);
-    expect(first === 0, `the slider starts on slide ${first}, not the first one`);
-    const deadline = Date.now() + 7_000;
-    let now = first;
-    while (now === first && Date.now() < deadline) {
-      await page.waitForTimeout(250);
-      now = await slideOnShow(page);
-    }
-    expect(now === 1, `after 5 s the slider shows slide ${now}, not the second one`);
+    expect(await slideOnShow(page), 'the slide the slider starts on').toBe(0);
+    await expect
+      .poll(() => slideOnShow(page), { message: 'the slide shown after 5 s', timeout: 7_000 })
+      .toBe(1);
+  });
 
-    step('a tile opens its portal page');
+  const landing = await test.step('a tile opens its portal page', async () => {
     await visibleText(page, seeded.tile).click();
-    const landing = await portalFrame(page, seeded.tilePath);
+    return portalFrame(page, seeded.tilePath);
+  });
 
-    step('a link inside the page');
+  await test.step('a link inside the page', async () => {
     // A link to another page of the portal (not its home link, not a download).
     const target = await landing.evaluate(() => {
       const links = Array.from(document.querySelectorAll<HTMLAnchorElement>('a[href]'));
@@ -91,16 +89,17 @@ export const firstStart: Journey = {
       });
       return other ? other.getAttribute('href') : null;
     });
-    expect(target, 'the portal page has no link to another page');
-    await landing.locator(`a[href="${target}"]`).first().click();
+    expect(target, 'the portal page has no link to another page').not.toBeNull();
     const from = landing.url();
-    const next = await portalFrame(page, new URL(target, from).pathname);
-    expect(next.url() !== from, 'the link did not move the web shell');
+    await landing.locator(`a[href="${target}"]`).first().click();
+    const next = await portalFrame(page, new URL(target as string, from).pathname);
+    expect(next.url(), 'the link did not move the web shell').not.toBe(from);
+  });
 
-    step('back through the page history');
+  await test.step('back through the page history', async () => {
     await systemBack(page);
     await portalFrame(page, seeded.tilePath);
     await systemBack(page);
     await dashboardShown(page);
-  },
-};
+  });
+});

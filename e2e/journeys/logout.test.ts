@@ -1,8 +1,9 @@
+import type { Page } from '@playwright/test';
+
 import {
   answerLogout,
   button,
   dashboardShown,
-  expect,
   headerLogout,
   hidden,
   isShown,
@@ -17,8 +18,7 @@ import {
   texts,
   visibleText,
 } from '../app';
-import { APP_URL, type Journey } from '../harness';
-import type { Page } from 'playwright-core';
+import { expect, test } from '../fixtures';
 
 // After a logout only the login screen is left: back leaves the app or stays there.
 async function onlyLoginLeft(page: Page): Promise<void> {
@@ -26,42 +26,45 @@ async function onlyLoginLeft(page: Page): Promise<void> {
   await systemBack(page);
   if (leftApp(page)) return;
   await loginShown(page);
-  expect(!(await isShown(page, seeded.tile)), 'back after logout shows the dashboard');
-  expect(!(await isShown(page, 'Reset Password')), 'back after logout shows the profile screen');
+  expect(await isShown(page, seeded.tile), 'back after logout shows the dashboard').toBe(false);
+  expect(await isShown(page, 'Reset Password'), 'back after logout shows the profile screen').toBe(
+    false,
+  );
 }
 
-export const logout: Journey = {
-  name: 'logout from the header bar and from the profile screen',
-  async run(world, step) {
-    const regular = world.account('regular');
-    const page = await world.openApp();
+test('logout from the header bar and from the profile screen', async ({ app: page, standin }) => {
+  const regular = standin.account('regular');
 
-    step('sign in, remembered, and open a portal page');
+  await test.step('sign in, remembered, and open a portal page', async () => {
     await signIn(page, regular.email, regular.password, true);
     await dashboardShown(page);
     await visibleText(page, seeded.tile).click();
     await portalFrame(page, seeded.tilePath);
+  });
 
-    step('cancel keeps the participant signed in');
+  await test.step('cancel keeps the participant signed in', async () => {
     await headerLogout(page).click();
     await answerLogout(page, 'Cancel');
     await portalFrame(page, seeded.tilePath);
     await hidden(page, texts.logoutQuestion, 2_000);
+  });
 
-    step('logout from the header bar');
+  await test.step('logout from the header bar', async () => {
     await headerLogout(page).click();
     await answerLogout(page, 'Logout');
     await onlyLoginLeft(page);
+  });
 
-    step('the remembered sign-in is gone too');
-    await page.goto(APP_URL);
+  await test.step('the remembered sign-in is gone too', async () => {
+    await page.goto(standin.appUrl);
     await loginShown(page);
-    expect(
-      (await page.getByLabel('Password', { exact: true }).inputValue()) === '',
+    await expect(
+      page.getByLabel('Password', { exact: true }),
       'the password is still filled in',
-    );
+    ).toHaveValue('');
+  });
 
-    step('logout from the profile screen');
+  await test.step('logout from the profile screen', async () => {
     await signIn(page, regular.email, regular.password);
     await dashboardShown(page);
     await tab(page, 'Profile').click();
@@ -69,5 +72,5 @@ export const logout: Journey = {
     await button(page, /Log Out/).click();
     await answerLogout(page, 'Logout');
     await onlyLoginLeft(page);
-  },
-};
+  });
+});

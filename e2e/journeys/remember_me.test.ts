@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { button, dashboardShown, expect, isShown, signIn, texts } from '../app';
-import type { Journey } from '../harness';
+import { button, dashboardShown, isShown, signIn, texts } from '../app';
+import { expect, test } from '../fixtures';
 
 // Every storage area a page can write to, as text, with where each came from.
 async function storageDump(page: Page): Promise<{ where: string; text: string }[]> {
@@ -73,25 +73,29 @@ async function storageDump(page: Page): Promise<{ where: string; text: string }[
   });
 }
 
-export const rememberMe: Journey = {
-  name: 'remember me: reload opens the dashboard, no clear password in storage',
-  async run(world, step) {
-    const regular = world.account('regular');
-    const page = await world.openApp();
+test('remember me: reload opens the dashboard, no clear password in storage', async ({
+  app: page,
+  context,
+  standin,
+}) => {
+  const regular = standin.account('regular');
 
-    step('sign in with remember me');
+  await test.step('sign in with remember me', async () => {
     await signIn(page, regular.email, regular.password, true);
     await dashboardShown(page);
+  });
 
-    step('reload opens the dashboard by itself');
+  await test.step('reload opens the dashboard by itself', async () => {
     await page.reload();
     await dashboardShown(page);
-    expect(!(await isShown(page, texts.loginTitle)), 'the login screen showed after the reload');
+    expect(await isShown(page, texts.loginTitle), 'the login screen showed after the reload').toBe(
+      false,
+    );
+  });
 
-    step('the password is nowhere in clear text');
+  await test.step('the password is nowhere in clear text', async () => {
     const areas = await storageDump(page);
-    const cookies = await world.context.cookies();
-    for (const c of cookies)
+    for (const c of await context.cookies())
       areas.push({ where: `cookie ${c.name}`, text: `${c.name}=${c.value}` });
     // Plain, address-encoded or base64: each is the password in clear text.
     const forms = [
@@ -101,23 +105,24 @@ export const rememberMe: Journey = {
     ];
     const leaks = areas.filter((a) => forms.some((form) => a.text.includes(form)));
     expect(
-      leaks.length === 0,
-      `the password is stored in clear text in: ${leaks.map((l) => l.where).join(', ')}`,
-    );
+      leaks.map((l) => l.where),
+      'storage areas holding the password in clear text',
+    ).toEqual([]);
     // The check above only means something if the areas were really read.
     expect(
-      areas.some((a) => a.text.includes(regular.email)),
-      `the remembered e-mail address was not found in any storage area (${areas.map((a) => a.where).join(', ')})`,
-    );
+      areas.filter((a) => a.text.includes(regular.email)).map((a) => a.where),
+      `storage areas holding the remembered e-mail address (read: ${areas.map((a) => a.where).join(', ')})`,
+    ).not.toEqual([]);
+  });
 
-    step('a second reload still restores the session');
+  await test.step('a second reload still restores the session', async () => {
     await page.reload();
     await dashboardShown(page);
     expect(
-      !(await button(page, 'Login')
+      await button(page, 'Login')
         .isVisible()
-        .catch(() => false)),
+        .catch(() => false),
       'the login button is on screen',
-    );
-  },
-};
+    ).toBe(false);
+  });
+});

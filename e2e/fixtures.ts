@@ -1,0 +1,172 @@
+// The journeys' fixtures: each journey gets a stand-in of its own (fresh
+// database, fault switch on) on its worker's port, and a phone-sized browser
+// profile watched for the app's own errors. A journey fails when it ends with
+// an uncaught page error, a console error from the app's bundle, or a busy
+// ring still on screen.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { webBuildDir } from '../standin/build_web';
+import {
+  APP_PATH,
+  basePort,
+  findChromium,
+  INSTALL_HINT,
+  originFor,
+  recordNotifications,
+  startE2eStandin,
+  type DemoAccount,
+  type Fault,
+  type Mail,
+} from './support';
+
+export { expect };
+
+export interface JourneyStandin {
+  /** http://127.0.0.1:<this worker's port> */
+  origin: string;
+  /** The app's address on it. */
+  appUrl: string;
+  account(kind: DemoAccount['kind']): DemoAccount;
+  /** Puts a fault on a service operation (see standin/README.md). */
+  setFault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** The e-mails the service "sent", oldest first. */
+  outbox(): Promise<Mail[]>;
+}
+
+interface WorkerFixtures {
+  /** This worker's port: E2E_PORT plus the worker's index. */
+  port: number;
+  /** The web build that talks to this worker's port (made by the global setup). */
+  webDir: string;
+}
+
+interface JourneyFixtures {
+  /** Skips the journey, saying why, when there is no Chromium. */
+  chromium: void;
+  standin: JourneyStandin;
+  /** The page, opened on the app. */
+  app: Page;
+}
+
+async function ok(res: Response, what: string): Promise<Response> {
+  if (!res.ok) throw new Error(`${what} answered ${res.status}: ${await res.text()}`);
+  return res;
+}
+
+// Fixtures hand their value over with `provide` (Playwright's `use`, renamed so
+// that React's rule for hooks does not take it for one).
+export const test = base.extend<JourneyFixtures, WorkerFixtures>({
+  chromium: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, testInfo) => {
+      testInfo.skip(!findChromium(), INSTALL_HINT);
+      await provide();
+    },
+    { auto: true },
+  ],
+
+  port: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide, workerInfo) => provide(basePort() + workerInfo.parallelIndex),
+    { scope: 'worker' },
+  ],
+
+  webDir: [
+    async ({ port }, provide) => {
+      const dir = webBuildDir(originFor(port));
+      if (!existsSync(path.join(dir, 'index.html')))
+        throw new Error(
+          `no web build in ${dir}; run the journeys through e2e/playwright.config.ts`,
+        );
+      await provide(dir);
+    },
+    { scope: 'worker' },
+  ],
+
+  standin: async ({ webDir, port }, provide) => {
+    const running = await startE2eStandin({ webDir, port, faults: true });
+    const { origin } = running;
+    try {
+      await provide({
+        origin,
+        appUrl: origin + APP_PATH,
+        account(kind) {
+          const found = running.accounts.find((a) => a.kind === kind);
+          if (!found) throw new Error(`the stand-in has no ${kind} demo account`);
+          return found;
+        },
+        async setFault(fault) {
+          await ok(
+            await fetch(`${origin}/__faults`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(fault),
+            }),
+            `the fault switch (${JSON.stringify(fault)})`,
+          );
+        },
+        async clearFaults() {
+          await ok(await fetch(`${origin}/__faults`, { method: 'DELETE' }), 'the fault switch');
+        },
+        async outbox() {
+          const res = await ok(await fetch(`${origin}/outbox.json`), 'the outbox');
+          return (await res.json()) as Mail[];
+        },
+      });
+    } finally {
+      await running.close();
+    }
+  },
+
+  baseURL: async ({ standin }, provide) => provide(standin.origin),
+
+  context: async ({ context, standin }, provide, testInfo) => {
+    const problems: string[] = [];
+    context.on('weberror', (err) => problems.push(`page error: ${err.error().message}`));
+    context.on('console', (msg) => {
+      if (msg.type() !== 'error') return;
+      // Chromium's own "Failed to load resource" lines and the portal pages'
+      // console are not the app's; only lines from the app bundle count.
+      if (!msg.location().url.startsWith(standin.origin + APP_PATH)) return;
+      if (msg.text().startsWith('Failed to load resource')) return;
+      problems.push(`console error: ${msg.text()}`);
+    });
+    await context.grantPermissions(['notifications'], { origin: standin.origin });
+    await context.addInitScript(recordNotifications);
+    await provide(context);
+
+    const pages = context.pages().filter((p) => !p.isClosed());
+    if (testInfo.status === testInfo.expectedStatus) {
+      await test.step('no busy ring is left', async () => {
+        for (const page of pages) {
+          await expect
+            .soft(
+              page.getByLabel(/^Loading\b/).locator('visible=true'),
+              'a busy ring ("Loading") is still shown',
+            )
+            .toHaveCount(0, { timeout: 5_000 });
+        }
+      });
+    } else {
+      // What each page showed when the journey failed.
+      for (const [i, page] of pages.entries()) {
+        const text = await page
+          .evaluate(() => document.body.innerText)
+          .catch(() => '(page closed)');
+        await testInfo.attach(`screen text ${i + 1}`, {
+          body: text.replace(/\s+/g, ' ').trim().slice(0, 2000),
+          contentType: 'text/plain',
+        });
+      }
+    }
+    expect(problems, 'page errors and console errors of the app').toEqual([]);
+  },
+
+  app: async ({ page, standin }, provide) => {
+    await page.goto(standin.appUrl);
+    await provide(page);
+  },
+});
