@@ -503,13 +503,45 @@ describe('loginRaw and the session record', () => {
   it.each([
     [null, null],
     ['', null],
+    // Absolute addresses as the service gave them, of any host.
     ['https://cdn.example/p.jpg', 'https://cdn.example/p.jpg'],
     ['http://cdn.example/p.jpg', 'http://cdn.example/p.jpg'],
+    ['https://cdn.example:8443/p.jpg?v=2', 'https://cdn.example:8443/p.jpg?v=2'],
+    ['https://[2001:db8::1]/p.jpg', 'https://[2001:db8::1]/p.jpg'],
+    ['https://cdn.example', 'https://cdn.example'],
+    // Absolute in form only, or with a part that parsers read as another host.
+    ['https://', null],
+    ['https://cdn.example@evil.example/p.png', null],
+    ['https://cdn.example\\@evil.example/p.png', null],
+    ['https://cdn.example p.png', null],
+    ['HTTPS://cdn.example/p.jpg', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    // Joined to the portal's address: kept only while it stays on the portal.
     ['/img/p.jpg', `${TEST_PORTAL_BASE_URL}/img/p.jpg`],
-    ['img/p.jpg', `${TEST_PORTAL_BASE_URL}img/p.jpg`],
+    ['//evil.example/p.png', `${TEST_PORTAL_BASE_URL}//evil.example/p.png`],
+    ['?photo=7', `${TEST_PORTAL_BASE_URL}?photo=7`],
+    ['img/p.jpg', null],
+    ['@evil.example/p.png', null],
+    ['.evil.example/p.png', null],
+    [':9999/p.png', null],
+    ['~/img/p.jpg', null],
   ])('profileImageUrl for photo %p is %p', (photo, expected) => {
     api.photo = photo;
     expect(api.profileImageUrl).toBe(expected);
+  });
+
+  it('never names another host than the portal for a photo that is not absolute', () => {
+    const portalHost = new URL(TEST_PORTAL_BASE_URL).host;
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (photo) => {
+        fc.pre(!photo.startsWith('http://') && !photo.startsWith('https://'));
+        api.photo = photo;
+        const address = api.profileImageUrl;
+        if (address === null) return;
+        expect(new URL(address).host).toBe(portalHost);
+      }),
+    );
   });
 });
 

@@ -148,6 +148,11 @@ const LOGIN_FIELDS = [
 
 type SessionField = (typeof LOGIN_FIELDS)[number]['field'];
 
+// Scheme, then a host (a name, or [IPv6]) with an optional port and no user
+// part, then the end or a path, query or fragment: no backslash, blank or
+// "@" that parsers could read as another host.
+const ABSOLUTE_HTTP_ADDRESS = /^https?:\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?([/?#]|$)/;
+
 export class ApiService {
   static readonly serviceBaseUrl: string = SERVICE_BASE_URL;
   static readonly portalBaseUrl: string = PORTAL_BASE_URL;
@@ -191,11 +196,21 @@ export class ApiService {
     return ApiService.participantCode !== null && ApiService.participantCode.length > 0;
   }
 
+  /**
+   * The photo's address: an absolute http(s) address as the service gave it,
+   * or a path joined to the portal's address that stays on the portal. A joined
+   * value that would name another host ("@evil.example/p.png",
+   * ".evil.example/p.png", "img/p.jpg") gives nothing.
+   */
   static get profileImageUrl(): string | null {
     const photo = ApiService.photo;
     if (photo === null || photo === '') return null;
-    if (photo.startsWith('http://') || photo.startsWith('https://')) return photo;
-    return ApiService.portalBaseUrl + photo;
+    if (photo.startsWith('http://') || photo.startsWith('https://')) {
+      return ABSOLUTE_HTTP_ADDRESS.test(photo) ? photo : null;
+    }
+    // The base is a bare origin, so the joined address keeps it exactly when
+    // the photo starts its path, query or fragment.
+    return /^[/?#]/.test(photo) ? ApiService.portalBaseUrl + photo : null;
   }
 
   static clearLoginData(): void {
