@@ -72,6 +72,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
         isPassword={false}
         keyboardKind="email"
         keyboardAction="done"
+        autofill="email"
       />
       <BrandButton
         label="Send Reset Instructions"

@@ -114,6 +114,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         keyboardKind="email"
         keyboardAction="next"
         onSubmit={() => passwordBox.current?.focus()}
+        autofill="username"
       />
       <CustomTextBox
         ref={passwordBox}
@@ -121,6 +122,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         controller={password}
         isPassword
         keyboardAction="done"
+        autofill="current-password"
       />
       <View style={styles.row}>
         <Pressable

@@ -98,6 +98,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
         keyboardKind="email"
         keyboardAction="next"
         onSubmit={() => passwordBox.current?.focus()}
+        autofill="username"
       />
       <CustomTextBox
         ref={passwordBox}
@@ -105,6 +106,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
         controller={password}
         isPassword
         keyboardAction="done"
+        autofill="new-password"
       />
       <BrandButton label="Verify OTP" onPress={verify} />
       <TextLink

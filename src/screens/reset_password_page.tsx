@@ -86,6 +86,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         keyboardAction="next"
         editable={false}
         onSubmit={() => newBox.current?.focus()}
+        autofill="username"
       />
       <CustomTextBox
         ref={newBox}
@@ -94,6 +95,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         isPassword
         keyboardAction="next"
         onSubmit={() => confirmBox.current?.focus()}
+        autofill="new-password"
       />
       <CustomTextBox
         ref={confirmBox}
@@ -101,6 +103,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         controller={confirmation}
         isPassword
         keyboardAction="done"
+        autofill="new-password"
       />
       {errorText !== null && (
         <View style={styles.errorBox} accessibilityRole="alert">

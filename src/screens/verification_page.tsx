@@ -95,6 +95,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         keyboardKind="number"
         keyboardAction="done"
         maxChars={6}
+        autofill="one-time-code"
       />
       <BrandButton label="Verify" busy={busy} onPress={verify} />
       {/* Shown as the portal shows it; a new code comes with the next "Verify" when none is kept. */}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { CustomTextBox, type CustomTextBoxProps } from './custom_textfield';
 
@@ -90,4 +90,52 @@ it('the action key of a "next" box moves on through onSubmit', async () => {
   fireEvent(box('Email'), 'submitEditing');
   expect(onSubmit).toHaveBeenCalledTimes(1);
   expect(box('Email').props.submitBehavior).toBe('submit');
+});
+
+describe('secrets and the keyboard', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const eye = () => screen.getByRole('button', { name: /^(Show|Hide) / });
+
+  // Hidden and shown alike: no autocorrect, no spell check, no learnt words.
+  it.each<[string, 'ios' | 'android', CustomTextBoxProps['keyboardKind'], string, string]>([
+    ['a password box on iOS', 'ios', undefined, 'default', 'default'],
+    ['a password box on Android', 'android', undefined, 'default', 'visible-password'],
+    ['the code box on Android', 'android', 'number', 'number-pad', 'number-pad'],
+  ])(
+    '%s gives the keyboard nothing to learn in either state',
+    async (_, os, kind, hiddenKb, shownKb) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      await show(<Form hint="Secret" isPassword keyboardKind={kind} />);
+      for (const [secure, keyboardType] of [
+        [true, hiddenKb],
+        [false, shownKb],
+      ] as const) {
+        expect(box('Secret').props).toMatchObject({
+          secureTextEntry: secure,
+          autoCorrect: false,
+          spellCheck: false,
+          keyboardType,
+        });
+        fireEvent.press(eye());
+      }
+    },
+  );
+
+  it('other boxes keep their suggestions', async () => {
+    await show(<Form hint="Full Name" isPassword={false} />);
+    expect(box('Full Name').props.autoCorrect).toBe(true);
+    expect(box('Full Name').props.spellCheck).toBeUndefined();
+  });
+
+  it.each([
+    ['username', 'username'],
+    ['email', 'emailAddress'],
+    ['current-password', 'password'],
+    ['new-password', 'newPassword'],
+    ['one-time-code', 'oneTimeCode'],
+  ] as const)('autofill %s is the hint for every platform', async (autofill, textContentType) => {
+    await show(<Form hint="Box" isPassword={false} autofill={autofill} />);
+    expect(box('Box').props).toMatchObject({ autoComplete: autofill, textContentType });
+  });
 });

@@ -1,7 +1,7 @@
 // The one styled single-line input of the account forms.
 import type { Ref } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { type IconName, MaterialIcons } from './icons';
@@ -22,6 +22,22 @@ const KEYBOARD_TYPES = {
   number: 'number-pad',
 } as const;
 
+/** What a box holds, so that the platform's password manager and autofill fill the right one. */
+export type AutofillKind =
+  | 'username'
+  | 'email'
+  | 'current-password'
+  | 'new-password'
+  | 'one-time-code';
+
+const IOS_CONTENT_TYPES = {
+  username: 'username',
+  email: 'emailAddress',
+  'current-password': 'password',
+  'new-password': 'newPassword',
+  'one-time-code': 'oneTimeCode',
+} as const;
+
 export type CustomTextBoxProps = {
   hint: string;
   leadingIcon?: IconName;
@@ -30,6 +46,7 @@ export type CustomTextBoxProps = {
   keyboardKind?: KeyboardKind;
   keyboardAction?: KeyboardAction;
   maxChars?: number;
+  autofill?: AutofillKind;
   /** Called by the action key; "next" boxes use it to focus the following box. */
   onSubmit?: () => void;
   editable?: boolean;
@@ -44,6 +61,7 @@ export function CustomTextBox({
   keyboardKind = 'text',
   keyboardAction,
   maxChars,
+  autofill,
   onSubmit,
   editable = true,
   ref,
@@ -52,6 +70,13 @@ export function CustomTextBox({
   // Set once from isPassword; afterwards only the eye button changes it.
   const [_obscure, setObscure] = useState(isPassword);
   const movesOn = keyboardAction === 'next' && onSubmit !== undefined;
+  // A secret must never reach the keyboard's dictionary, hidden or shown. Android
+  // keyboards may ignore "no suggestions" on a shown text box, but never on a
+  // visible-password one.
+  const keyboardType =
+    isPassword && !_obscure && keyboardKind === 'text' && Platform.OS === 'android'
+      ? 'visible-password'
+      : KEYBOARD_TYPES[keyboardKind];
 
   return (
     <View style={styles.card}>
@@ -70,9 +95,12 @@ export function CustomTextBox({
         accessibilityState={{ disabled: !editable }}
         autoCapitalize="none"
         autoFocus={false}
-        autoCorrect
+        autoCorrect={!isPassword}
+        spellCheck={isPassword ? false : undefined}
+        autoComplete={autofill}
+        textContentType={autofill === undefined ? undefined : IOS_CONTENT_TYPES[autofill]}
         secureTextEntry={_obscure}
-        keyboardType={KEYBOARD_TYPES[keyboardKind]}
+        keyboardType={keyboardType}
         returnKeyType={keyboardAction}
         submitBehavior={movesOn ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={onSubmit}
