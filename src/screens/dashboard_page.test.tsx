@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
@@ -189,28 +189,22 @@ describe('a tile tap', () => {
 });
 
 describe('a slide tap', () => {
-  const width = Dimensions.get('window').width;
-  const swipeTo = (page: number) =>
-    fireEvent.scroll(dashboard().getByTestId('slider-band'), {
-      nativeEvent: {
-        contentOffset: { x: page * width, y: 0 },
-        contentSize: { width: width * 2, height: 160 },
-        layoutMeasurement: { width, height: 160 },
-      },
-    });
-
   it('opens the slide on show as given, and does nothing for a slide without address', async () => {
     service.getDashboardSliderDetails.mockResolvedValue([
       slide('Welcome'),
       slide('Results are out', '/Results.aspx'),
     ]);
     await renderPortal({ name: '/dashboard' });
+    const band = () => dashboard().getByRole('adjustable');
 
-    fireEvent.press(dashboard().getByText('Welcome'));
+    fireEvent.press(band());
     expect(stackNames()).toEqual(['/dashboard']);
 
-    swipeTo(1);
-    fireEvent.press(dashboard().getByText('Results are out'));
+    fireEvent(band(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    // The slide on show changes once the 800 ms page animation has ended.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    expect(band()).toHaveProp('accessibilityLabel', 'Slide 2 of 2: Results are out');
+    fireEvent.press(band());
     expect(pushedShells()).toEqual([{ url: '/Results.aspx', selectedIndex: 0 }]);
   });
 });

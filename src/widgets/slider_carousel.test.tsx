@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
 
 import type { SlideItem } from '../utils/service_records';
-import { _getIconForSlide, SliderCarousel } from './slider_carousel';
+import { _getIconForSlide, pageAfterDrag, SliderCarousel } from './slider_carousel';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 
@@ -15,33 +15,25 @@ const slide = (text: string, url = ''): SlideItem => ({
 const width = Dimensions.get('window').width;
 
 const band = () => screen.getByRole('adjustable');
+const label = () => band().props.accessibilityLabel as string;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const dotWidths = () =>
-  [...screen.queryAllByTestId(/^slide-dot/)].map(
-    (dot) => StyleSheet.flatten(dot.props.style).width as number,
-  );
 
-let scrollToOffset: jest.SpyInstance;
+// The page animations asked for: the band's offset, not a scroll position.
+let timing: jest.SpyInstance;
+const pageMoves = () =>
+  timing.mock.calls
+    .map(([, config]) => config as Animated.TimingAnimationConfig)
+    .filter((config) => config.duration !== 300);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  timing = jest.spyOn(Animated, 'timing');
 });
 
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function swipeTo(page: number) {
-  fireEvent.scroll(screen.getByTestId('slider-band'), {
-    nativeEvent: {
-      contentOffset: { x: page * width, y: 0 },
-      contentSize: { width: width * 4, height: 160 },
-      layoutMeasurement: { width, height: 160 },
-    },
-  });
-}
 
 describe('_getIconForSlide', () => {
   it.each([
@@ -63,14 +55,18 @@ it('shows nothing for an empty list and starts no loop', () => {
   expect(jest.getTimerCount()).toBe(0);
 });
 
-it('offers "Tap to view" only for slides with an address', () => {
+it('is a named group whose slide on show is read with its place; only that slide is exposed', () => {
   render(<SliderCarousel slides={[slide('With address', '/a'), slide('Without')]} />);
-  expect(screen.getAllByText('Tap to view')).toHaveLength(1);
+  expect(screen.getByLabelText('Announcements')).toHaveProp('role', 'group');
   expect(band()).toHaveProp('accessibilityLabel', 'Slide 1 of 2: With address');
   expect(band()).toHaveProp('accessibilityHint', 'Tap to view');
+  // The second page is drawn beside the first but hidden from screen readers.
+  expect(screen.getAllByText('Tap to view')).toHaveLength(1);
+  expect(screen.queryByText('Without')).toBeNull();
+  expect(screen.getByText('Without', { includeHiddenElements: true })).toBeTruthy();
 });
 
-it('advances every 5 s with an 800 ms ease-in-out slide, wrapping from the last slide to the first', () => {
+it('advances every 5 s by an 800 ms ease-in-out transform on the native driver, wrapping to the first', () => {
   const onIndexChange = jest.fn();
   render(
     <SliderCarousel
@@ -80,63 +76,46 @@ it('advances every 5 s with an 800 ms ease-in-out slide, wrapping from the last 
   );
 
   advance(4999);
-  expect(scrollToOffset).not.toHaveBeenCalled();
+  expect(pageMoves()).toHaveLength(0);
+  advance(1);
+  expect(pageMoves()).toEqual([
+    expect.objectContaining({ toValue: -width, duration: 800, useNativeDriver: true }),
+  ]);
+  const easing = pageMoves()[0].easing!;
+  expect(easing(0.2)).toBeLessThan(0.2); // slow start
+  expect(easing(0.8)).toBeGreaterThan(0.8); // slow end
 
-  advance(1 + 200);
-  const early = scrollToOffset.mock.lastCall[0].offset;
-  expect(early).toBeGreaterThan(0);
-  expect(early).toBeLessThan(width / 4); // slow start
-  advance(400);
-  expect(onIndexChange).not.toHaveBeenCalled();
-  advance(200);
-  expect(scrollToOffset.mock.lastCall[0]).toEqual({ offset: width, animated: false });
+  // The slide on show changes once the band has settled (at once here: the
+  // test renderer's native driver ends every animation when it starts).
+  advance(800);
   expect(onIndexChange.mock.calls).toEqual([[1]]);
-  expect(band()).toHaveProp('accessibilityLabel', 'Slide 2 of 3: Two');
+  expect(label()).toBe('Slide 2 of 3: Two');
 
-  advance(5000);
-  expect(onIndexChange.mock.calls).toEqual([[1], [2]]);
-  advance(5000);
-  expect(scrollToOffset.mock.lastCall[0]).toEqual({ offset: 0, animated: false });
+  advance(5800);
+  advance(5800);
   expect(onIndexChange.mock.calls).toEqual([[1], [2], [0]]);
+  expect(pageMoves().map((config) => config.toValue)).toEqual([-width, -2 * width, -0]);
 });
 
-it('counts from the swiped-to slide without restarting the 5 s wait', () => {
-  const onIndexChange = jest.fn();
-  render(
-    <SliderCarousel
-      slides={['1', '2', '3', '4'].map((n) => slide(`Slide ${n}`))}
-      onIndexChange={onIndexChange}
-    />,
-  );
-  advance(3000);
-  swipeTo(2);
-  expect(onIndexChange.mock.calls).toEqual([[2]]);
-  advance(2000 + 800);
-  expect(onIndexChange.mock.calls).toEqual([[2], [3]]);
-  expect(band()).toHaveProp('accessibilityLabel', 'Slide 4 of 4: Slide 4');
-});
-
-it('widens the dot of the slide on show over 300 ms', () => {
-  render(<SliderCarousel slides={[slide('One'), slide('Two')]} />);
-  advance(300);
-  expect(dotWidths()).toEqual([24, 8]);
-  advance(5000 + 800);
-  advance(150);
-  const [leaving, arriving] = dotWidths();
-  expect(leaving).toBeGreaterThan(8);
-  expect(leaving).toBeLessThan(24);
-  expect(arriving).toBeGreaterThan(8);
-  expect(arriving).toBeLessThan(24);
-  advance(150);
-  expect(dotWidths()).toEqual([8, 24]);
-});
-
-it('with one slide stays on it and shows one wide dot', () => {
+it('with one slide stays on it', () => {
   const onIndexChange = jest.fn();
   render(<SliderCarousel slides={[slide('Only')]} onIndexChange={onIndexChange} />);
   advance(3 * 5800);
   expect(onIndexChange).not.toHaveBeenCalled();
-  expect(dotWidths()).toEqual([24]);
+  expect(label()).toBe('Slide 1 of 1: Only');
+});
+
+it('moves the dots by transforms and opacity only, over 300 ms', () => {
+  render(<SliderCarousel slides={[slide('One'), slide('Two')]} />);
+  advance(5800);
+  const dotMoves = timing.mock.calls
+    .map(([, config]) => config as Animated.TimingAnimationConfig)
+    .filter((config) => config.duration === 300);
+  expect(dotMoves.length).toBeGreaterThanOrEqual(2);
+  for (const move of dotMoves) expect(move.useNativeDriver).toBe(true);
+  // Laid out at the size of a small dot; the width on show comes from the scale.
+  const active = screen.getByTestId('slide-dot-active', { includeHiddenElements: true });
+  expect(StyleSheet.flatten(active.props.style).width).toBe(8);
 });
 
 it('goes back to the first slide, without animation, when given a new list', () => {
@@ -146,12 +125,13 @@ it('goes back to the first slide, without animation, when given a new list', () 
   advance(5800);
   expect(onIndexChange).toHaveBeenLastCalledWith(1);
 
+  const movesBefore = pageMoves().length;
   screen.rerender(
     <SliderCarousel slides={[slide('X'), slide('Y')]} onIndexChange={onIndexChange} />,
   );
   expect(onIndexChange).toHaveBeenLastCalledWith(0);
-  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: false });
-  expect(band()).toHaveProp('accessibilityLabel', 'Slide 1 of 2: X');
+  expect(pageMoves()).toHaveLength(movesBefore);
+  expect(label()).toBe('Slide 1 of 2: X');
 
   // The same list again is no new list.
   onIndexChange.mockClear();
@@ -169,12 +149,11 @@ it.each([
   const onIndexChange = jest.fn();
   render(<SliderCarousel slides={[slide('A'), slide('B')]} onIndexChange={onIndexChange} />);
   advance(at);
+  onIndexChange.mockClear();
   screen.unmount();
-  // Animated detaches its views in a microtask; that is not a timer of ours.
-  jest.runAllTicks();
-  expect(jest.getTimerCount()).toBe(0);
   advance(20000);
   expect(onIndexChange).not.toHaveBeenCalled();
+  expect(jest.getTimerCount()).toBe(0);
 });
 
 it('can be read and moved by a screen reader', () => {
@@ -189,7 +168,66 @@ it('can be read and moved by a screen reader', () => {
   );
   fireEvent(band(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
   advance(800);
-  expect(band()).toHaveProp('accessibilityLabel', 'Slide 3 of 3: C');
+  expect(label()).toBe('Slide 3 of 3: C');
+  fireEvent(band(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  advance(800);
+  expect(label()).toBe('Slide 1 of 3: A');
   fireEvent(band(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+describe('holding the advance', () => {
+  it.each([
+    ['focus', 'focus', 'blur'],
+    ['a resting pointer', 'hoverIn', 'hoverOut'],
+  ])('%s holds it; the 5 s rhythm goes on once it ends', (_, start, end) => {
+    const onIndexChange = jest.fn();
+    render(
+      <SliderCarousel slides={[slide('A'), slide('B'), slide('C')]} onIndexChange={onIndexChange} />,
+    );
+    advance(2000);
+    fireEvent(band(), start);
+    advance(3 * 5000);
+    expect(pageMoves()).toHaveLength(0);
+    fireEvent(band(), end);
+    // The next tick of the same rhythm, 20 s after the start.
+    advance(2999);
+    expect(pageMoves()).toHaveLength(0);
+    advance(1 + 800);
+    expect(onIndexChange.mock.calls).toEqual([[1]]);
+  });
+
+  it('focus and pointer together: leaving one keeps it held', () => {
+    render(<SliderCarousel slides={[slide('A'), slide('B')]} />);
+    fireEvent(band(), 'focus');
+    fireEvent(band(), 'hoverIn');
+    fireEvent(band(), 'hoverOut');
+    advance(3 * 5000);
+    expect(pageMoves()).toHaveLength(0);
+  });
+});
+
+it('with reduced motion changes slides at once, on the same 5 s rhythm', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const onIndexChange = jest.fn();
+  render(<SliderCarousel slides={[slide('A'), slide('B')]} onIndexChange={onIndexChange} />);
+  await act(async () => {});
+  timing.mockClear();
+  advance(5000);
+  expect(onIndexChange.mock.calls).toEqual([[1]]);
+  expect(label()).toBe('Slide 2 of 2: B');
+  expect(timing).not.toHaveBeenCalled();
+});
+
+describe('pageAfterDrag', () => {
+  it.each([
+    ['a short slow drag stays', 1, { dx: -50, vx: -0.1 }, 1],
+    ['past a quarter page goes on', 1, { dx: -width / 3, vx: -0.1 }, 2],
+    ['a quick flick goes on', 1, { dx: -20, vx: -0.8 }, 2],
+    ['back past a quarter page', 1, { dx: width / 3, vx: 0 }, 0],
+    ['not past the last page', 2, { dx: -width, vx: -2 }, 2],
+    ['not before the first page', 0, { dx: width, vx: 2 }, 0],
+  ])('%s', (_, from, gesture, page) => {
+    expect(pageAfterDrag(from, 3, gesture, width)).toBe(page);
+  });
 });

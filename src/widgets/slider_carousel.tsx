@@ -1,13 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The dashboard's announcements. The band of slides is one row moved by a
+// transform, so a slide change runs on the native animation driver instead of
+// scrolling from JavaScript on every frame.
+import { useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
   Animated,
   Dimensions,
   Easing,
-  FlatList,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,12 +19,18 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { SlideItem } from '../utils/service_records';
+import { useReducedMotion } from '../utils/use_reduced_motion';
+import { isKeyboardFocus, type WebKeyEvent, webOnly } from '../utils/web_props';
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
-const slideAdvanceMs = 5000;
-const slidePageAnimationMs = 800;
+export const slideAdvanceMs = 5000;
+export const slidePageAnimationMs = 800;
 const slideDotAnimationMs = 300;
+/** A released drag glides the rest of the way to its page. */
+const swipeSettleMs = 250;
+// The web has no native driver; there the same transform is set from JavaScript.
+const useNativeDriver = Platform.OS !== 'web';
 
 const slideIcons: readonly [keyword: string, icon: IconName][] = [
   ['notification', 'notifications'],
@@ -37,6 +46,158 @@ export function _getIconForSlide(text: string): IconName {
   return slideIcons.find(([keyword]) => lower.includes(keyword))?.[1] ?? 'info-outline';
 }
 
+/** What a screen reader says for the slide on show. */
+export function slideLabel(index: number, count: number, text: string): string {
+  return `Slide ${index + 1} of ${count}: ${text}`;
+}
+
+/** The page a released drag settles on: a quick flick or a drag past a quarter page moves one. */
+export function pageAfterDrag(
+  from: number,
+  count: number,
+  gesture: Pick<PanResponderGestureState, 'dx' | 'vx'>,
+  width: number,
+): number {
+  let page = from;
+  if (gesture.vx < -0.3 || gesture.dx < -width / 4) page = from + 1;
+  else if (gesture.vx > 0.3 || gesture.dx > width / 4) page = from - 1;
+  return Math.min(count - 1, Math.max(0, page));
+}
+
+/**
+ * The band's motion, outside React: the page on show, the offset that moves
+ * the band, the holds on the advance and the drag gesture. One per carousel.
+ */
+class SlideBandMotion {
+  readonly offset = new Animated.Value(0);
+  private onSettle: (index: number) => void = () => {};
+  private index = 0;
+  private count = 0;
+  private width = 0;
+  private reduced = false;
+  private focused = false;
+  private hovered = false;
+  private dragging = false;
+  private dragStart = 0;
+  private dragEndedAt = -Infinity;
+  private animation: Animated.CompositeAnimation | null = null;
+
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponderCapture: (_, { dx, dy }) =>
+      Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy),
+    onPanResponderGrant: () => {
+      this.dragging = true;
+      this.stop();
+      this.dragStart = -this.index * this.width;
+      this.offset.stopAnimation((value) => {
+        if (this.dragging) this.dragStart = value;
+      });
+    },
+    onPanResponderMove: (_, { dx }) => {
+      const last = -(this.count - 1) * this.width;
+      this.offset.setValue(Math.min(0, Math.max(last, this.dragStart + dx)));
+    },
+    onPanResponderRelease: (_, gesture) => this.endDrag(gesture),
+    onPanResponderTerminate: (_, gesture) => this.endDrag(gesture),
+  });
+
+  /** Tells `listener` when a different page has settled in view. */
+  listen(listener: (index: number) => void): void {
+    this.onSettle = listener;
+  }
+
+  /** Focus or a resting pointer holds the advance. */
+  get held(): boolean {
+    return this.focused || this.hovered;
+  }
+
+  configure(count: number, width: number, reduced: boolean): void {
+    this.count = count;
+    this.reduced = reduced;
+    if (width > 0 && width !== this.width) {
+      this.width = width;
+      this.stop();
+      this.offset.setValue(-this.index * width);
+    }
+  }
+
+  hold(kind: 'focus' | 'hover', on: boolean): void {
+    if (kind === 'focus') this.focused = on;
+    else this.hovered = on;
+  }
+
+  /** One beat of the 5 s loop: the next slide, unless something holds the band. */
+  tick(): void {
+    if (this.held || this.dragging) return;
+    this.step(1);
+  }
+
+  step(by: 1 | -1): void {
+    if (this.count > 0) this.animateTo((this.index + by + this.count) % this.count);
+  }
+
+  jumpTo(index: number): void {
+    this.stop();
+    this.offset.setValue(-index * this.width);
+    this.settle(index);
+  }
+
+  /** A new list: the first slide, told even when it was already on show. */
+  restart(): void {
+    this.index = -1;
+    this.jumpTo(0);
+  }
+
+  animateTo(index: number, duration = slidePageAnimationMs): void {
+    if (this.width <= 0 || this.count === 0) return;
+    if (this.reduced) {
+      this.jumpTo(index);
+      return;
+    }
+    this.stop();
+    const animation = Animated.timing(this.offset, {
+      toValue: -index * this.width,
+      duration,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver,
+    });
+    this.animation = animation;
+    animation.start(({ finished }) => {
+      if (this.animation !== animation) return;
+      this.animation = null;
+      if (finished) this.settle(index);
+    });
+  }
+
+  stop(): void {
+    const running = this.animation;
+    this.animation = null;
+    running?.stop();
+  }
+
+  private settle(index: number): void {
+    if (index === this.index) return;
+    this.index = index;
+    this.onSettle(index);
+  }
+
+  /**
+   * A mouse button let go after a drag still clicks what lies under it (the
+   * web's press does not follow the gesture system); that click is no tap.
+   */
+  pressFollowsDrag(): boolean {
+    return this.dragging || Date.now() - this.dragEndedAt < 300;
+  }
+
+  private endDrag(gesture: PanResponderGestureState): void {
+    this.dragging = false;
+    this.dragEndedAt = Date.now();
+    if (this.count === 0 || this.width <= 0) return;
+    const from = Math.round(-this.dragStart / this.width);
+    this.animateTo(pageAfterDrag(from, this.count, gesture, this.width), swipeSettleMs);
+  }
+}
+
 export type SliderCarouselProps = {
   slides: SlideItem[];
   /** Told every time a different slide is on show. */
@@ -46,173 +207,135 @@ export type SliderCarouselProps = {
 };
 
 export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouselProps) {
-  const listRef = useRef<FlatList<SlideItem>>(null);
   const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
   const [currentIndex, setCurrentIndex] = useState(0);
-
-  // The loop and the scroll handlers read these, never stale render values.
-  const indexRef = useRef(0);
-  const slidesRef = useRef(slides);
-  const widthRef = useRef(pageWidth);
-  const scrollX = useRef(0);
-  const onIndexChangeRef = useRef(onIndexChange);
-  useEffect(() => {
-    onIndexChangeRef.current = onIndexChange;
-    slidesRef.current = slides;
-    widthRef.current = pageWidth;
-  });
-
-  const [offset] = useState(() => new Animated.Value(0));
-  const pageAnimation = useRef<Animated.CompositeAnimation | null>(null);
-
-  const onPageChanged = useCallback((index: number) => {
-    if (index === indexRef.current) return;
-    indexRef.current = index;
-    setCurrentIndex(index);
-    onIndexChangeRef.current?.(index);
-  }, []);
-
-  const stopPageAnimation = useCallback(() => {
-    const running = pageAnimation.current;
-    pageAnimation.current = null;
-    running?.stop();
-  }, []);
-
-  // ScrollView's own animated scroll has no duration, so an Animated value drives it.
-  const animateToPage = useCallback(
-    (index: number) => {
-      const width = widthRef.current;
-      if (width <= 0 || slidesRef.current.length === 0) return;
-      stopPageAnimation();
-      offset.setValue(scrollX.current);
-      const animation = Animated.timing(offset, {
-        toValue: index * width,
-        duration: slidePageAnimationMs,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      });
-      pageAnimation.current = animation;
-      animation.start(({ finished }) => {
-        if (pageAnimation.current !== animation) return;
-        pageAnimation.current = null;
-        if (finished) onPageChanged(index);
-      });
-    },
-    [offset, onPageChanged, stopPageAnimation],
-  );
+  const reducedMotion = useReducedMotion();
+  // While held, changes are the participant's own and are read out.
+  const [held, setHeld] = useState(false);
+  const [motion] = useState(() => new SlideBandMotion());
 
   useEffect(() => {
-    const id = offset.addListener(({ value }) => {
-      scrollX.current = value;
-      listRef.current?.scrollToOffset({ offset: value, animated: false });
+    motion.configure(slides.length, pageWidth, reducedMotion);
+  }, [motion, slides.length, pageWidth, reducedMotion]);
+
+  useEffect(() => {
+    motion.listen((index) => {
+      setCurrentIndex(index);
+      onIndexChange?.(index);
     });
-    return () => {
-      offset.removeListener(id);
-      stopPageAnimation();
-    };
-  }, [offset, stopPageAnimation]);
+  }, [motion, onIndexChange]);
+
+  useEffect(() => () => motion.stop(), [motion]);
 
   // Started once, only for a carousel first shown with slides; counts from the slide on show.
+  const [firstShownWithSlides] = useState(slides.length > 0);
   useEffect(() => {
-    if (slidesRef.current.length === 0) return;
-    const timer = setInterval(() => {
-      const count = slidesRef.current.length;
-      if (count > 0) animateToPage((indexRef.current + 1) % count);
-    }, slideAdvanceMs);
+    if (!firstShownWithSlides) return;
+    const timer = setInterval(() => motion.tick(), slideAdvanceMs);
     return () => clearInterval(timer);
-  }, [animateToPage]);
+  }, [motion, firstShownWithSlides]);
 
   const shownList = useRef(slides);
   useEffect(() => {
     if (shownList.current === slides) return;
     shownList.current = slides;
-    stopPageAnimation();
-    scrollX.current = 0;
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    indexRef.current = -1;
-    onPageChanged(0);
-  }, [slides, onPageChanged, stopPageAnimation]);
+    motion.restart();
+  }, [motion, slides]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
-    if (width <= 0 || width === widthRef.current) return;
-    widthRef.current = width;
+    if (width <= 0 || width === pageWidth) return;
     setPageWidth(width);
-    stopPageAnimation();
-    scrollX.current = indexRef.current * width;
-    listRef.current?.scrollToOffset({ offset: scrollX.current, animated: false });
-  };
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageAnimation.current) return;
-    const x = event.nativeEvent.contentOffset.x;
-    scrollX.current = x;
-    const width = widthRef.current;
-    const count = slidesRef.current.length;
-    if (width <= 0 || count === 0) return;
-    onPageChanged(Math.min(count - 1, Math.max(0, Math.round(x / width))));
+    motion.configure(slides.length, width, reducedMotion);
   };
 
   if (slides.length === 0) return null;
 
-  const shown = slides[Math.min(currentIndex, slides.length - 1)];
+  const shownIndex = Math.min(currentIndex, slides.length - 1);
+  const shown = slides[shownIndex];
+  const label = slideLabel(shownIndex, slides.length, shown.text ?? '');
+  const opens = Boolean(shown.url);
+
+  const hold = (kind: 'focus' | 'hover', on: boolean) => {
+    motion.hold(kind, on);
+    setHeld(motion.held);
+  };
+
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    const count = slidesRef.current.length;
-    if (event.nativeEvent.actionName === 'increment') animateToPage((indexRef.current + 1) % count);
-    else if (event.nativeEvent.actionName === 'decrement')
-      animateToPage((indexRef.current - 1 + count) % count);
+    if (event.nativeEvent.actionName === 'increment') motion.step(1);
+    else if (event.nativeEvent.actionName === 'decrement') motion.step(-1);
     else if (event.nativeEvent.actionName === 'activate') onPress?.();
   };
 
+  const onKeyDown = (event: WebKeyEvent) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    motion.step(event.key === 'ArrowRight' ? 1 : -1);
+  };
+
   return (
-    <View style={styles.container}>
-      <View
-        style={styles.band}
-        onLayout={onLayout}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={`Slide ${currentIndex + 1} of ${slides.length}: ${shown.text}`}
-        accessibilityHint={shown.url ? 'Tap to view' : undefined}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }, { name: 'activate' }]}
-        onAccessibilityAction={onAccessibilityAction}
-      >
-        <FlatList
-          ref={listRef}
+    <View style={styles.container} role="group" aria-label="Announcements">
+      <View style={styles.band} onLayout={onLayout} {...motion.pan.panHandlers}>
+        <Pressable
           testID="slider-band"
-          data={slides}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          keyExtractor={(_, index) => String(index)}
-          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-          onScroll={onScroll}
-          onScrollBeginDrag={stopPageAnimation}
-          scrollEventThrottle={16}
-          renderItem={({ item }) => <SlidePage slide={item} width={pageWidth} onPress={onPress} />}
-        />
+          style={styles.bandControl}
+          onPress={() => {
+            if (!motion.pressFollowsDrag()) onPress?.();
+          }}
+          onFocus={(event) => hold('focus', isKeyboardFocus(event))}
+          onBlur={() => hold('focus', false)}
+          onHoverIn={() => hold('hover', true)}
+          onHoverOut={() => hold('hover', false)}
+          {...webOnly({ onKeyDown })}
+          {...(Platform.OS === 'web'
+            ? {
+                // The web has no adjustable role: a button when the slide opens
+                // a page, else a named group; its name holds the visible text.
+                role: opens ? ('button' as const) : ('group' as const),
+                'aria-label': opens ? `${label}, Tap to view` : label,
+              }
+            : {
+                accessible: true,
+                accessibilityRole: 'adjustable' as const,
+                accessibilityLabel: label,
+                accessibilityHint: opens ? 'Tap to view' : undefined,
+                accessibilityActions: [
+                  { name: 'increment' },
+                  { name: 'decrement' },
+                  { name: 'activate' },
+                ],
+                onAccessibilityAction,
+              })}
+        >
+          <Animated.View
+            testID="slider-row"
+            style={[
+              styles.row,
+              { width: pageWidth * slides.length, transform: [{ translateX: motion.offset }] },
+            ]}
+          >
+            {slides.map((slide, index) => (
+              <SlidePage key={index} slide={slide} width={pageWidth} hidden={index !== shownIndex} />
+            ))}
+          </Animated.View>
+        </Pressable>
       </View>
-      <View style={styles.dots}>
-        {slides.map((_, index) => (
-          <Dot key={index} active={index === currentIndex} />
-        ))}
-      </View>
+      <Dots count={slides.length} active={shownIndex} reducedMotion={reducedMotion} />
+      {Platform.OS === 'web' && (
+        // Read out only when the participant moves the slides, not on every advance.
+        <Text style={styles.offscreen} aria-live={held ? 'polite' : 'off'}>
+          {label}
+        </Text>
+      )}
     </View>
   );
 }
 
-function SlidePage({
-  slide,
-  width,
-  onPress,
-}: {
-  slide: SlideItem;
-  width: number;
-  onPress?: () => void;
-}) {
+function SlidePage({ slide, width, hidden }: { slide: SlideItem; width: number; hidden: boolean }) {
   const text = slide.text ?? '';
   return (
-    <View style={[styles.page, { width }]}>
-      <Pressable style={styles.card} onPress={onPress}>
+    <View style={[styles.page, { width }]} aria-hidden={hidden}>
+      <View style={styles.card}>
         <MaterialIcons name={_getIconForSlide(text)} size={40} color={colors.brand} />
         <View style={styles.cardText}>
           <Text style={styles.slideText} numberOfLines={2} ellipsizeMode="tail">
@@ -220,44 +343,96 @@ function SlidePage({
           </Text>
           {slide.url ? <Text style={styles.tapToView}>Tap to view</Text> : null}
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
 
-const dotWidth = 8;
+const dotSize = 8;
 const activeDotWidth = 24;
+const dotGap = 6;
+const dotGrowth = activeDotWidth - dotSize;
 
-function Dot({ active }: { active: boolean }) {
-  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: slideDotAnimationMs,
-      useNativeDriver: false,
+// Each dot is an 8 x 8 view placed by a transform: the one on show is scaled
+// to 24 wide and the dots after it move aside, so the row looks as if the
+// width changed while only transforms and opacity (native-driver props) move.
+type PlacedDot = {
+  value: Animated.Value;
+  translateX: Animated.AnimatedAddition<number>;
+  scaleX: Animated.AnimatedAddition<number>;
+};
+
+// Dot i's offset: 8 + 6 for each dot before it, 16 more for each widened one,
+// and half of its own widening, since a scale grows from the middle.
+function placeDots(count: number, active: number): PlacedDot[] {
+  const placed: PlacedDot[] = [];
+  let widenedBefore: Animated.AnimatedAddition<number> | Animated.Value | null = null;
+  for (let index = 0; index < count; index += 1) {
+    const value = new Animated.Value(index === active ? 1 : 0);
+    const own = Animated.multiply(value, dotGrowth / 2);
+    const shift =
+      widenedBefore === null ? own : Animated.add(Animated.multiply(widenedBefore, dotGrowth), own);
+    placed.push({
+      value,
+      translateX: Animated.add(shift, index * (dotSize + dotGap)),
+      scaleX: Animated.add(Animated.multiply(value, dotGrowth / dotSize), 1),
     });
+    widenedBefore = widenedBefore === null ? value : Animated.add(widenedBefore, value);
+  }
+  return placed;
+}
+
+function Dots({
+  count,
+  active,
+  reducedMotion,
+}: {
+  count: number;
+  active: number;
+  reducedMotion: boolean;
+}) {
+  const [placed, setPlaced] = useState(() => placeDots(count, active));
+  if (placed.length !== count) setPlaced(placeDots(count, active));
+
+  useEffect(() => {
+    const moves = placed.map(({ value }, index) => ({ value, to: index === active ? 1 : 0 }));
+    if (reducedMotion) {
+      moves.forEach(({ value, to }) => value.setValue(to));
+      return;
+    }
+    const animation = Animated.parallel(
+      moves.map(({ value, to }) =>
+        Animated.timing(value, { toValue: to, duration: slideDotAnimationMs, useNativeDriver }),
+      ),
+    );
     animation.start();
     return () => animation.stop();
-  }, [active, progress]);
-  const width = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [dotWidth, activeDotWidth],
-  });
-  const backgroundColor = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [colors.grey, colors.brand],
-  });
+  }, [placed, active, reducedMotion]);
+
+  const rowWidth = count * dotSize + (count - 1) * dotGap + dotGrowth;
   return (
-    <Animated.View
-      testID={active ? 'slide-dot-active' : 'slide-dot'}
-      style={[styles.dot, { width, backgroundColor }]}
-    />
+    <View style={styles.dots} aria-hidden>
+      <View style={{ width: rowWidth, height: dotSize }}>
+        {placed.map(({ value, translateX, scaleX }, index) => (
+          <Animated.View
+            key={index}
+            testID={index === active ? 'slide-dot-active' : 'slide-dot'}
+            style={[styles.dot, { transform: [{ translateX }, { scaleX }] }]}
+          >
+            <Animated.View style={[styles.dotOn, { opacity: value }]} />
+          </Animated.View>
+        ))}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { paddingTop: spacing.md },
-  band: { height: slideBandHeight },
+  band: { height: slideBandHeight, overflow: 'hidden' },
+  bandControl: { flex: 1 },
+  // No text selection while a mouse drags the band.
+  row: { flex: 1, flexDirection: 'row', userSelect: 'none' },
   page: { height: slideBandHeight, paddingHorizontal: spacing.lg },
   card: {
     flex: 1,
@@ -278,12 +453,17 @@ const styles = StyleSheet.create({
     color: colors.brand,
     fontWeight: '600',
   },
-  dots: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    gap: 6,
+  dots: { alignItems: 'center', paddingVertical: spacing.sm },
+  dot: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: dotSize,
+    height: dotSize,
+    borderRadius: dotSize / 2,
+    backgroundColor: colors.grey,
+    overflow: 'hidden',
   },
-  dot: { height: dotWidth, borderRadius: radii.pill },
+  dotOn: { ...StyleSheet.absoluteFill, backgroundColor: colors.brand },
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
