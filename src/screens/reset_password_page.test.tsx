@@ -10,6 +10,7 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
+import { UserPreferences } from '../utils/user_preferences';
 
 jest.mock('./profile_page', () => {
   const { Text } = jest.requireActual('react-native');
@@ -118,6 +119,28 @@ it.each<[string, string | null, string, () => void, string]>([
     texts.passwordUpdateFailed,
   ],
   [
+    'a 200 that is an HTML error page with CSS braces and the word success',
+    'ann@school.org',
+    'secret1',
+    () =>
+      jest
+        .spyOn(ApiService, 'resetPassword')
+        .mockResolvedValue(
+          reply(200, '<html><style>body { margin: 0 }</style><h1>success page</h1></html>'),
+        ),
+    texts.passwordUpdateFailed,
+  ],
+  [
+    'a 200 saying "Password reset unsuccessful"',
+    'ann@school.org',
+    'secret1',
+    () =>
+      jest
+        .spyOn(ApiService, 'resetPassword')
+        .mockResolvedValue(reply(200, '{"ResetDt":[{"message":"Password reset unsuccessful"}]}')),
+    texts.passwordUpdateFailed,
+  ],
+  [
     'a failed request',
     'ann@school.org',
     'secret1',
@@ -154,4 +177,46 @@ it('clears the red box when a new request starts', async () => {
   fireEvent.press(updateButton());
   expect(screen.queryByText(texts.passwordUpdateFailed)).toBeNull();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
+});
+
+describe('the remembered sign-in after a reset', () => {
+  function remembered(on: boolean, email: string | null) {
+    jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(on);
+    jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(email);
+    return jest.spyOn(UserPreferences, 'saveUserCredentials').mockResolvedValue();
+  }
+
+  async function resetTo(password: string, body = updated) {
+    jest.spyOn(ApiService, 'resetPassword').mockResolvedValue(reply(200, body));
+    await openReset();
+    type(password);
+    fireEvent.press(updateButton());
+    await settle();
+  }
+
+  it('takes the new password when "Remember me" is on for this address', async () => {
+    const save = remembered(true, 'Ann@School.org');
+    await resetTo('fresh-secret');
+    expect(save).toHaveBeenCalledWith('Ann@School.org', 'fresh-secret', true);
+  });
+
+  it.each([
+    ['"Remember me" is off', false, 'ann@school.org', updated],
+    ['another address is remembered', true, 'bob@school.org', updated],
+    ['the reset failed', true, 'ann@school.org', '{"ResetDt":[{"message":"failed"}]}'],
+  ])('stays as it was when %s', async (_case, on, email, body) => {
+    const save = remembered(on, email);
+    await resetTo('fresh-secret', body);
+    await advance(2000);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('still reports the success when the new password cannot be stored', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    remembered(true, 'ann@school.org').mockRejectedValue(new Error('keychain locked'));
+    await resetTo('fresh-secret');
+    expect(screen.getByText(texts.passwordUpdated)).toBeTruthy();
+    await advance(2000);
+    expect(stackNames()).toEqual(['profile', 'resetPassword']);
+  });
 });

@@ -8,6 +8,7 @@ import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {
@@ -22,6 +23,22 @@ import {
 const AFTER_UPDATE_MS = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A remembered sign-in of this address gets the new password, or the next
+ * start would sign in with the old one and fail. A failure to store it is
+ * only logged: the password has changed all the same.
+ */
+async function rememberNewPassword(email: string, password: string): Promise<void> {
+  try {
+    if (!(await UserPreferences.isRememberMeEnabled())) return;
+    const saved = await UserPreferences.getSavedEmail();
+    if (saved === null || saved.trim().toLowerCase() !== email.toLowerCase()) return;
+    await UserPreferences.saveUserCredentials(saved, password, true);
+  } catch (error) {
+    console.warn('The remembered password could not be renewed:', error);
+  }
+}
 
 export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) {
   const isMounted = useIsMounted();
@@ -59,8 +76,10 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
       if (!isMounted()) return;
       if (reply.statusCode === 200 && ApiService.resetReplySucceeded(reply.body)) {
         ValidationHelper.showSuccessDialog(navigation, texts.passwordUpdated);
+        const remembering = rememberNewPassword(trimmedEmail, typed);
         // The button stays busy through the wait.
         await sleep(AFTER_UPDATE_MS);
+        await remembering;
         if (!isMounted()) return;
         // Pops the topmost entry: the dialog if it is still open, else this screen.
         navigation.pop();

@@ -630,21 +630,26 @@ describe('account calls', () => {
     },
   );
 
-  // The reset screen reads the body of a 200 with this.
+  // The reset screen reads the body of a 200 with this: anything but a plain success fails.
   it.each([
     ['{"ResetDt":[{"message":"Password updated successfully"}]}', true],
     ['d:{"ResetDt":[{"message":"SUCCESS"}]} trailer', true],
-    ['{"ResetDt":[{"message":"unsuccessful"}]}', true],
+    ['<string>{"ResetDt":[{"message":"Success"}],"Other":{"a":1}}</string>', true],
+    ['{"ResetDt":[{"message":"Password reset unsuccessful"}]}', false],
+    ['{"ResetDt":[{"message":"Not successful"}]}', false],
+    ['{"ResetDt":[{"message":"success: failed to save"}]}', false],
     ['{"ResetDt":[{"message":"Token expired"}]}', false],
+    ['{"ResetDt":[{"message":"ok"},{"message":"success"}]}', false],
     ['{"ResetDt":[{}]}', false],
     ['{"ResetDt":[]}', false],
     ['{"Other":1}', false],
     ['{"ResetDt":null}', false],
+    ['{"ResetDt":"success"}', false],
+    ['{"ResetDt":["success"]}', false],
     ['no braces at all', false],
-    ['{ not json }', true],
-    ['{"ResetDt":"text"}', true],
-    ['{"ResetDt":["text"]}', true],
-    ['} before {', true],
+    ['{ not json, success }', false],
+    ['<html><style>p { color: red }</style><p>success</p></html>', false],
+    ['} before { success', false],
   ])('resetReplySucceeded(%j) is %j', (body, expected) => {
     expect(api.resetReplySucceeded(body)).toBe(expected);
   });

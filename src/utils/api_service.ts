@@ -48,6 +48,9 @@ function braceSlice(text: string): BraceSlice {
   return { slice: text.slice(first, last + 1) };
 }
 
+// Words that turn a message holding "success" into a failure.
+const RESET_FAILURE_WORDS = ['unsuccess', 'not success', 'fail'] as const;
+
 const REVERSED_BRACES = 'Reply has no "{" before its last "}"';
 
 /** "NotificationLable", else "NotificationName", else ""; an empty label does not fall back. */
@@ -409,26 +412,27 @@ export class ApiService {
 
   /**
    * Whether the body of a 200 from resetPassword says the password changed:
-   * the first "ResetDt" entry's message holds "success" in any case. No
-   * braces, or no entries, is a failure; braces that do not hold that shape
-   * are taken at the status.
+   * the brace slice must decode as an object whose first "ResetDt" entry's
+   * message, in lower case, holds "success" and none of the failure words
+   * ("unsuccessful" holds "success"). Anything else, an HTML error page
+   * included, is a failure.
    */
   static resetReplySucceeded(body: string): boolean {
-    const braces = braceSlice(body);
-    if (braces.slice === null) return braces.why === 'braces reversed';
+    const { slice } = braceSlice(body);
+    if (slice === null) return false;
+    let decoded: unknown;
     try {
-      const decoded: unknown = JSON.parse(braces.slice);
-      if (!isObject(decoded)) return true;
-      const entries = own(decoded, 'ResetDt');
-      if (entries === undefined || entries === null) return false;
-      if (!Array.isArray(entries)) return true;
-      if (entries.length === 0) return false;
-      const first: unknown = entries[0];
-      if (!isObject(first)) return true;
-      return asText(own(first, 'message')).toLowerCase().includes('success');
+      decoded = JSON.parse(slice);
     } catch {
-      return true;
+      return false;
     }
+    if (!isObject(decoded)) return false;
+    const entries = own(decoded, 'ResetDt');
+    if (!Array.isArray(entries) || entries.length === 0 || !isObject(entries[0])) return false;
+    const message = asText(own(entries[0], 'message')).toLowerCase();
+    return (
+      message.includes('success') && !RESET_FAILURE_WORDS.some((word) => message.includes(word))
+    );
   }
 
   // ---- Menu and profile
