@@ -12,6 +12,7 @@ export const texts = {
   nameTooShort: 'Name must be at least 2 characters',
   userExists: 'User already exists. Please try with different email.',
   otpSendFailed: 'Failed to send OTP. Please try again.',
+  otpResent: 'A new code has been sent to your email.',
 
   otpInvalid: 'Invalid OTP. Please try again.',
   registrationFailed: 'Registration failed. Please try again.',

@@ -136,15 +136,38 @@ it.each<[string, () => void, string]>([
   if (message === texts.userExists) expect(ApiService.getOtpPost).not.toHaveBeenCalled();
 });
 
-it('has no busy flag: a second press starts its own run', async () => {
-  const pending = deferred<boolean>();
-  const exists = jest.spyOn(ApiService, 'validateUser').mockReturnValue(pending.promise);
+it('runs once per burst of presses: busy until both requests answer, one code, one screen', async () => {
+  const exists = deferred<boolean>();
+  const code = deferred<ReturnType<typeof reply>>();
+  const validate = jest.spyOn(ApiService, 'validateUser').mockReturnValue(exists.promise);
+  const send = jest.spyOn(ApiService, 'getOtpPost').mockReturnValue(code.promise);
   await openRegister();
   fill(good);
   fireEvent.press(verifyButton());
   fireEvent.press(verifyButton());
-  expect(exists).toHaveBeenCalledTimes(2);
+  expect(validate).toHaveBeenCalledTimes(1);
+  expect(verifyButton()).toBeDisabled();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+  await act(async () => exists.resolve(false));
+  fireEvent.press(verifyButton());
+  expect(verifyButton()).toBeDisabled();
+  await act(async () => code.resolve(reply(200)));
+  await settle();
+  expect(send).toHaveBeenCalledTimes(1);
+  expect(stackNames()).toEqual(['/register', '/verification']);
+});
+
+it('is ready for a new press once a run has failed', async () => {
+  const validate = jest.spyOn(ApiService, 'validateUser').mockResolvedValue(true);
+  await openRegister();
+  fill(good);
+  fireEvent.press(verifyButton());
+  await settle();
   expect(verifyButton()).toBeEnabled();
+  fireEvent.press(verifyButton());
+  await settle();
+  expect(validate).toHaveBeenCalledTimes(2);
 });
 
 it('"Login here" replaces the screen with a new login screen', async () => {

@@ -1,6 +1,6 @@
 // First step of registration: checks the form, makes sure the address is
 // free, asks for a one-time code and hands over to the verification screen.
-// It has no busy flag: every press runs its own checks and requests.
+// One run at a time: a double tap sends one code and opens one screen.
 import { useRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
@@ -9,6 +9,7 @@ import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import { holdPassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useOneRun } from '../utils/use_one_run';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {
@@ -35,41 +36,51 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
   const emailBox = useRef<TextInput>(null);
   const passwordBox = useRef<TextInput>(null);
 
-  const verify = async () => {
-    const trimmedName = name[0].trim();
-    const trimmedMobile = mobile[0].trim();
-    const trimmedEmail = email[0].trim();
-    const typedPassword = password[0];
-    const problem =
-      nameProblem(trimmedName) ??
-      ValidationHelper.validateMobile(trimmedMobile) ??
-      ValidationHelper.validateEmail(trimmedEmail) ??
-      validatePassword(typedPassword);
-    if (problem !== null) {
-      ValidationHelper.showTopBar(navigation, problem);
-      return;
-    }
-    try {
-      if (await ApiService.validateUser(trimmedEmail)) {
-        if (isMounted()) ValidationHelper.showTopBar(navigation, texts.userExists);
-        return;
+  const [busy, setBusy] = useState(false);
+  const oneRun = useOneRun();
+
+  // Busy from the press until both requests have answered; a second press meanwhile does nothing.
+  const verify = () =>
+    oneRun(async () => {
+      const trimmedName = name[0].trim();
+      const trimmedMobile = mobile[0].trim();
+      const trimmedEmail = email[0].trim();
+      const typedPassword = password[0];
+      const problem =
+        nameProblem(trimmedName) ??
+        ValidationHelper.validateMobile(trimmedMobile) ??
+        ValidationHelper.validateEmail(trimmedEmail) ??
+        validatePassword(typedPassword);
+      if (problem !== null) {
+        ValidationHelper.showTopBar(navigation, problem);
+        return false;
       }
-      const reply = await ApiService.getOtpPost(trimmedEmail, trimmedName);
-      if (!isMounted()) return;
-      if (reply.statusCode !== 200) {
-        ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
-        return;
+      setBusy(true);
+      try {
+        if (await ApiService.validateUser(trimmedEmail)) {
+          if (isMounted()) ValidationHelper.showTopBar(navigation, texts.userExists);
+          return false;
+        }
+        const reply = await ApiService.getOtpPost(trimmedEmail, trimmedName);
+        if (!isMounted()) return false;
+        if (reply.statusCode !== 200) {
+          ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
+          return false;
+        }
+        navigation.push('/verification', {
+          email: trimmedEmail,
+          name: trimmedName,
+          mobile: trimmedMobile,
+          passwordHandle: holdPassword(typedPassword),
+        });
+        return true;
+      } catch {
+        if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+        return false;
+      } finally {
+        if (isMounted()) setBusy(false);
       }
-      navigation.push('/verification', {
-        email: trimmedEmail,
-        name: trimmedName,
-        mobile: trimmedMobile,
-        passwordHandle: holdPassword(typedPassword),
-      });
-    } catch {
-      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
-    }
-  };
+    });
 
   return (
     <FormBackground source={backgrounds.register} bandFraction={0.3}>
@@ -108,7 +119,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
         keyboardAction="done"
         autofill="new-password"
       />
-      <BrandButton label="Verify OTP" onPress={verify} />
+      <BrandButton label="Verify OTP" busy={busy} onPress={verify} />
       <TextLink
         text="Already have an account? "
         emphasis="Login here"

@@ -55,8 +55,9 @@ it('registers with the right code, shows the dialog and 2 s later leaves the log
   expect(register).toHaveBeenCalledWith('ann@school.org', '9876543210', 'Ann Lee', 'secret1');
   expect(screen.getByText(texts.registrationDone)).toBeTruthy();
   expect(stackNames()).toEqual(['/register', '/verification', 'successDialog']);
-  // The screen below the dialog is hidden from the accessibility tree.
-  expect(screen.getByLabelText('Verify', { includeHiddenElements: true })).toBeEnabled();
+  // The screen below the dialog is hidden from the accessibility tree. The account
+  // exists: "Verify" stays disabled through the wait.
+  expect(screen.getByLabelText('Verify', { includeHiddenElements: true })).toBeDisabled();
 
   await advance(1999);
   expect(stackNames()).toEqual(['/register', '/verification', 'successDialog']);
@@ -176,13 +177,67 @@ it('still has the password when the browser steps back and forward again', async
   expect(register).toHaveBeenCalledWith('ann@school.org', '9876543210', 'Ann Lee', 'secret1');
 });
 
-it('"Resend code" changes nothing', async () => {
-  const again = jest.spyOn(ApiService, 'getOtpPost');
-  await openVerification();
-  fireEvent.press(screen.getByRole('button', { name: 'Resend code' }));
-  await settle();
-  expect(again).not.toHaveBeenCalled();
-  expect(topBarMessages()).toEqual([]);
+describe('"Resend code"', () => {
+  const resendButton = () => screen.getByRole('button', { name: /^Resend code/ });
+
+  it('counts down from 30 s after the screen opens, then sends a new code to the same address', async () => {
+    const again = jest.spyOn(ApiService, 'getOtpPost').mockResolvedValue(reply(200));
+    await openVerification();
+    expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code (30 s)');
+    expect(resendButton()).toBeDisabled();
+    fireEvent.press(resendButton());
+    await advance(29_000);
+    expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code (1 s)');
+    await advance(1000);
+    expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code');
+    expect(again).not.toHaveBeenCalled();
+
+    fireEvent.press(resendButton());
+    fireEvent.press(resendButton());
+    await settle();
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(again).toHaveBeenCalledWith('ann@school.org', 'Ann Lee');
+    expect(screen.getByText(texts.otpResent)).toBeTruthy();
+    // A send starts the wait again.
+    expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code (30 s)');
+    expect(resendButton()).toBeDisabled();
+  });
+
+  it.each<[string, () => Promise<ReturnType<typeof reply>>, string]>([
+    ['another status', () => Promise.resolve(reply(500)), texts.otpSendFailed],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      texts.networkError,
+    ],
+  ])('reports %s on the top bar', async (_case, answer, message) => {
+    jest.spyOn(ApiService, 'getOtpPost').mockImplementation(answer);
+    await openVerification();
+    await advance(30_000);
+    fireEvent.press(resendButton());
+    await settle();
+    expect(topBarMessages()).toEqual([message]);
+    expect(screen.queryByText(texts.otpResent)).toBeNull();
+  });
+
+  it('makes the newest code the one compared', async () => {
+    jest.spyOn(ApiService, 'getOtpPost').mockImplementation(async () => {
+      ApiService.lastOtp = '654321';
+      return reply(200);
+    });
+    const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(500));
+    await openVerification();
+    await advance(30_000);
+    fireEvent.press(resendButton());
+    await settle();
+    press('123456');
+    await settle();
+    expect(topBarMessages()).toContain(texts.otpInvalid);
+    expect(register).not.toHaveBeenCalled();
+    press('654321');
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
 });
 
 it('opened by name alone registers with four empty texts', async () => {

@@ -1,5 +1,5 @@
 // Completes a registration once the typed code matches the one the service sent.
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
@@ -9,6 +9,7 @@ import { ApiService } from '../utils/api_service';
 import { heldPassword, releasePassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useLater } from '../utils/use_later';
+import { showSnack } from '../utils/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {
@@ -20,6 +21,28 @@ import {
 } from '../widgets/form_parts';
 
 const REGISTERED_WAIT_MS = 2000;
+/** A code was just sent when the screen opens, and after each resend. */
+export const RESEND_WAIT_S = 30;
+
+/** Seconds until "Resend code" may send again; counts down from each send. */
+function useResendCountdown() {
+  const [until, setUntil] = useState(() => Date.now() + RESEND_WAIT_S * 1000);
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const time = Date.now();
+      setNow(time);
+      if (time >= until) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [until]);
+  const restart = useCallback(() => {
+    const time = Date.now();
+    setNow(time);
+    setUntil(time + RESEND_WAIT_S * 1000);
+  }, []);
+  return { left: Math.max(0, Math.ceil((until - now) / 1000)), restart };
+}
 
 export function VerificationPage({ navigation, route }: ScreenProps<'/verification'>) {
   const isMounted = useIsMounted();
@@ -41,6 +64,24 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   ] as const;
   const [busy, setBusy] = useState(false);
   const later = useLater();
+  const countdown = useResendCountdown();
+  const resending = useRef(false);
+
+  const resend = async () => {
+    if (resending.current || countdown.left > 0) return;
+    resending.current = true;
+    countdown.restart();
+    try {
+      const reply = await ApiService.getOtpPost(email, name);
+      if (!isMounted()) return;
+      if (reply.statusCode === 200) showSnack(texts.otpResent, 'success');
+      else ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
+    } catch {
+      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    } finally {
+      resending.current = false;
+    }
+  };
 
   const verify = async () => {
     const problem = ValidationHelper.validateOTP(code[0].trim());
@@ -53,6 +94,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       let expected = ApiService.lastOtp;
       if (!expected) {
         // The kept code is gone (or never came): ask for a new one and compare with that.
+        countdown.restart();
         const reply = await ApiService.getOtpPost(email, name);
         if (!isMounted()) return;
         if (reply.statusCode === 200) expected = ApiService.lastOtp;
@@ -69,6 +111,8 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
           later(() => {
             if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
           }, REGISTERED_WAIT_MS);
+          // "Verify" stays busy until the stack is cleared: the account exists.
+          return;
         } else {
           ValidationHelper.showTopBar(navigation, texts.registrationFailed);
         }
@@ -98,8 +142,11 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         autofill="one-time-code"
       />
       <BrandButton label="Verify" busy={busy} onPress={verify} />
-      {/* Shown as the portal shows it; a new code comes with the next "Verify" when none is kept. */}
-      <TextLink emphasis="Resend code" onPress={() => undefined} />
+      <TextLink
+        emphasis={countdown.left > 0 ? `Resend code (${countdown.left} s)` : 'Resend code'}
+        disabled={countdown.left > 0}
+        onPress={() => void resend()}
+      />
       <TextLink emphasis="Back to Register" onPress={() => navigation.replace('/register')} />
     </FormBackground>
   );

@@ -111,6 +111,7 @@ export function TextLink({
   onPress,
   label,
   light = false,
+  disabled = false,
 }: {
   text?: string;
   emphasis: string;
@@ -118,14 +119,21 @@ export function TextLink({
   label?: string;
   /** White plain part, for links over a dark picture. */
   light?: boolean;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label ?? `${text}${emphasis}`}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.link,
+        disabled && styles.linkDisabled,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={[styles.linkText, light && styles.linkLight]}>
         {text}
@@ -158,6 +166,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
   link: { alignSelf: 'center', paddingVertical: spacing.xs },
+  linkDisabled: { opacity: 0.6 },
   linkText: { color: colors.text, fontSize: fontSizes.md },
   linkLight: { color: colors.white },
   linkEmphasis: { color: colors.brand, fontWeight: '600' },
