@@ -14,6 +14,7 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
+import { heldPassword, holdPassword } from '../utils/held_passwords';
 import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 
@@ -57,6 +58,7 @@ const loginButton = () => screen.getByRole('button', { name: 'Login' });
 
 describe('signing in', () => {
   it('sends the trimmed address and the password as typed, stores them and opens the dashboard', async () => {
+    const registration = holdPassword('half-way1');
     const pending = deferred<ReturnType<typeof reply>>();
     const login = jest.spyOn(ApiService, 'loginRaw').mockReturnValue(pending.promise);
     await openLogin();
@@ -78,6 +80,8 @@ describe('signing in', () => {
     );
     expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
     expect(stackNames()).toEqual(['/dashboard']);
+    // A registration left half-way ends with the sign-in.
+    expect(heldPassword(registration)).toBe('');
   });
 
   it.each([
@@ -243,6 +247,7 @@ describe('failed sign-in', () => {
       texts.networkError,
     ],
   ])('%s shows its text in red and on the top bar', async (_case, answer, message) => {
+    const registration = holdPassword('half-way1');
     jest.spyOn(ApiService, 'loginRaw').mockImplementation(answer);
     await openLogin();
     fill('ann@school.org', 'secret1');
@@ -251,6 +256,7 @@ describe('failed sign-in', () => {
 
     expect(topBarMessages()).toEqual([message]);
     expect(screen.getAllByText(message)).toHaveLength(2);
+    expect(heldPassword(registration)).toBe('half-way1');
     expect(loginButton()).toBeEnabled();
     expect(stackNames()).toEqual(['/login']);
   });

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
+import { releaseAllPasswords } from '../utils/held_passwords';
 import { isFirstSignIn } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
@@ -76,6 +77,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
       if (!isMounted()) return;
       if (reply.statusCode === 200 && ApiService.isLoggedIn) {
+        // Signed in: a registration left half-way has ended.
+        releaseAllPasswords();
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
         if (!isMounted()) return;
         const profileUrl = ApiService.profileUrl;

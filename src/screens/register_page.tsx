@@ -1,13 +1,13 @@
 // First step of registration: checks the form, makes sure the address is
 // free, asks for a one-time code and hands over to the verification screen.
 // One run at a time: a double tap sends one code and opens one screen.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { holdPassword } from '../utils/held_passwords';
+import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
@@ -35,6 +35,9 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
   const mobileBox = useRef<TextInput>(null);
   const emailBox = useRef<TextInput>(null);
   const passwordBox = useRef<TextInput>(null);
+
+  // A new registration screen is a new attempt: an earlier one's password goes.
+  useEffect(releaseAllPasswords, []);
 
   const [busy, setBusy] = useState(false);
   const oneRun = useOneRun();

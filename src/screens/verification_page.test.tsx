@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigationRef } from '../main';
@@ -14,7 +15,7 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { holdPassword } from '../utils/held_passwords';
+import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -24,18 +25,19 @@ beforeEach(() => {
 
 afterEach(finishTest);
 
+// As the registration screen does it: the screen first, then the held password.
 async function openVerification() {
-  renderAppAt(
-    { name: '/register' },
-    {
-      name: '/verification',
-      params: {
+  renderAppAt({ name: '/register' });
+  await settle();
+  act(() =>
+    navigationRef.dispatch(
+      StackActions.push('/verification', {
         email: 'ann@school.org',
         name: 'Ann Lee',
         mobile: '9876543210',
         passwordHandle: holdPassword('secret1'),
-      },
-    },
+      }),
+    ),
   );
   await settle();
 }
@@ -237,6 +239,56 @@ describe('"Resend code"', () => {
     press('654321');
     await settle();
     expect(register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('once the attempt has ended, the verification screen that history brings back', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'with the account made',
+      async () => {
+        press('123456');
+        await settle();
+        await advance(2000);
+        expect(stackNames()).toEqual(['/login']);
+      },
+    ],
+    [
+      'after "Back to Register"',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Back to Register' }));
+        await settle();
+      },
+    ],
+    [
+      'after a sign-in or sign-out elsewhere',
+      async () => {
+        act(() => navigationRef.goBack());
+        act(releaseAllPasswords);
+      },
+    ],
+  ])('%s, returns to the registration screen', async (_, endAttempt) => {
+    const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(200));
+    await openVerification();
+    const stack = navigationRef.getRootState()!;
+    await endAttempt();
+    register.mockClear();
+
+    act(() => navigationRef.resetRoot(stack));
+    await settle();
+    expect(stackNames()).toEqual(['/register', '/register']);
+    expect(screen.getByLabelText('Full Name').props.value).toBe('');
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it('even when the password goes while it is shown', async () => {
+    const register = jest.spyOn(ApiService, 'registerRaw').mockResolvedValue(reply(200));
+    await openVerification();
+    releaseAllPasswords();
+    press('123456');
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/register', '/register']);
   });
 });
 

@@ -1,4 +1,5 @@
 // Completes a registration once the typed code matches the one the service sent.
+import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -50,7 +51,16 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   const name = route.params?.name ?? '';
   const mobile = route.params?.mobile ?? '';
   const passwordHandle = route.params?.passwordHandle;
-  const [password] = useState(() => heldPassword(passwordHandle));
+  // A handle whose password is gone belongs to an attempt that has ended (the
+  // browser's history can bring such a screen back): start again instead of
+  // registering without the password.
+  const attemptEnded = () => passwordHandle !== undefined && heldPassword(passwordHandle) === '';
+  const backToRegistration = () =>
+    navigation.dispatch({
+      ...StackActions.replace('/register'),
+      source: route.key,
+      target: navigation.getState().key,
+    });
   const [codeText, setCodeText] = useState('');
   // The box stays usable while a new code is requested; the code compared is
   // the one in the box once that request has ended.
@@ -83,7 +93,17 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
     }
   };
 
+  useEffect(() => {
+    if (attemptEnded()) backToRegistration();
+    // Once, as the screen comes (back).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const verify = async () => {
+    if (attemptEnded()) {
+      backToRegistration();
+      return;
+    }
     const problem = ValidationHelper.validateOTP(code[0].trim());
     if (problem !== null) {
       ValidationHelper.showTopBar(navigation, problem);
@@ -103,6 +123,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       if (!expected || expected !== typed) {
         ValidationHelper.showTopBar(navigation, texts.otpInvalid);
       } else {
+        const password = heldPassword(passwordHandle);
         const reply = await ApiService.registerRaw(email, mobile, name, password);
         if (!isMounted()) return;
         if (reply.statusCode === 200) {

@@ -1,8 +1,10 @@
 // The password typed on the registration screen, on its way to the
 // verification screen. It must not be a route param: on the web those reach
 // the address bar and the history. It waits here, in memory, under a random
-// handle, until the account is made: the browser's forward button can bring an
-// unmounted verification screen back with the same handle.
+// handle, while the attempt lasts: the browser's forward button can bring an
+// unmounted verification screen back with the same handle. The attempt ends
+// when the account is made, a new registration screen opens, or someone signs
+// in or out; its password goes then.
 
 /** Names a held password; it is not the password, nor a key to one. */
 export type PasswordHandle = string;
@@ -23,4 +25,9 @@ export function heldPassword(handle: PasswordHandle | undefined): string {
 
 export function releasePassword(handle: PasswordHandle | undefined): void {
   if (handle !== undefined) held.delete(handle);
+}
+
+/** Ends every registration attempt. */
+export function releaseAllPasswords(): void {
+  held.clear();
 }

@@ -1,4 +1,5 @@
 import { ApiService } from './api_service';
+import { heldPassword, holdPassword } from './held_passwords';
 import { logout } from './logout';
 import { UserPreferences } from './user_preferences';
 import { deferred } from '../testing/portal_fakes';
@@ -16,7 +17,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-it('clears the stored sign-in first, then the session, then leaves only the login screen', async () => {
+it('clears the stored sign-in first, then the session and any registration half-way, then leaves only the login screen', async () => {
+  const registration = holdPassword('half-way1');
   const stored = deferred<void>();
   clearUserData.mockReturnValue(stored.promise);
   const done = logout({ reset }, () => true);
@@ -29,6 +31,7 @@ it('clears the stored sign-in first, then the session, then leaves only the logi
   stored.resolve();
   await done;
   expect(clearLoginData).toHaveBeenCalledTimes(1);
+  expect(heldPassword(registration)).toBe('');
   expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
 });
 

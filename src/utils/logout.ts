@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation_types';
 import { ApiService } from './api_service';
+import { releaseAllPasswords } from './held_passwords';
 import { UserPreferences } from './user_preferences';
 
 /**
@@ -19,5 +20,6 @@ export async function logout(
     return;
   }
   ApiService.clearLoginData();
+  releaseAllPasswords();
   if (isShown()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
 }
