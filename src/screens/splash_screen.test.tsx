@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
 import {
@@ -60,6 +61,43 @@ it('with "Remember me" off clears the session and opens login after 600 ms, with
   expect(ApiService.clearLoginData).toHaveBeenCalled();
   expect(login).not.toHaveBeenCalled();
   expect(stackNames()).toEqual(['/login']);
+});
+
+describe('a password left in the secure store', () => {
+  // The real stores over their native mocks: what a reinstall on iOS leaves.
+  const secureStore = () =>
+    (jest.requireMock('expo-secure-store') as { __store: Map<string, string> }).__store;
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    secureStore().clear();
+    secureStore().set('user_password', 'old-secret');
+  });
+
+  it.each<[string, string | null]>([
+    ['no "remember_me" at all, as after a new install', null],
+    ['"remember_me" off', 'false'],
+  ])('with %s is removed at start', async (_, flag) => {
+    if (flag !== null) await AsyncStorage.setItem('remember_me', flag);
+    await AsyncStorage.setItem('user_email', 'ann@school.org');
+    const login = jest.spyOn(ApiService, 'loginRaw');
+    await start();
+    await advance(600);
+    expect(secureStore().has('user_password')).toBe(false);
+    expect(login).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/login']);
+  });
+
+  it('with "remember_me" on stays and signs in', async () => {
+    await AsyncStorage.multiSet([
+      ['remember_me', 'true'],
+      ['user_email', 'ann@school.org'],
+    ]);
+    const login = signsInAs('P-1');
+    await start();
+    await advance(600);
+    expect(login).toHaveBeenCalledWith('ann@school.org', 'old-secret');
+    expect(secureStore().get('user_password')).toBe('old-secret');
+  });
 });
 
 it('with the credentials remembered signs in, waits for the notification list, then opens the dashboard', async () => {

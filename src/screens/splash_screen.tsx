@@ -16,6 +16,9 @@ const splashPicture = require('../../assets/bg/splash_screen.jpeg');
 async function restoreSession(): Promise<boolean> {
   if (!(await UserPreferences.isRememberMeEnabled())) {
     ApiService.clearLoginData();
+    // No flag on, no password kept: iOS leaves the keychain entry of an
+    // uninstalled copy behind, so a new install starts without it.
+    await UserPreferences.removeSavedPassword();
     return false;
   }
   const email = await UserPreferences.getSavedEmail();

@@ -6,6 +6,7 @@ export interface UserPreferencesContract {
   saveUserCredentials(email: string, password: string, remember: boolean): Promise<void>;
   getSavedEmail(): Promise<string | null>;
   getSavedPassword(): Promise<string | null>;
+  removeSavedPassword(): Promise<void>;
   isRememberMeEnabled(): Promise<boolean>;
   getSeenNotificationCodes(): Promise<Set<string>>;
   saveSeenNotificationCodes(codes: Set<string>): Promise<void>;

@@ -36,6 +36,11 @@ export class UserPreferences {
     return PasswordStore.read();
   }
 
+  /** Removes "user_password" alone; start-up drops a password that no flag keeps. */
+  static removeSavedPassword(): Promise<void> {
+    return PasswordStore.remove();
+  }
+
   static async isRememberMeEnabled(): Promise<boolean> {
     return decodeFlag(await AsyncStorage.getItem(PreferenceKeys.rememberMe));
   }
