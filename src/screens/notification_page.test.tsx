@@ -3,7 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
+import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
+import { stripMarkup } from '../utils/markup_text';
 import type { NotificationItem } from '../utils/service_records';
 import { _stripHtml } from './notification_page';
 
@@ -35,7 +37,9 @@ describe('_stripHtml', () => {
     ['a&nbsp;b', 'a b'],
     ['Fish &amp; chips', 'Fish & chips'],
     ['&amp;nbsp;', '&nbsp;'],
-    ['&lt;kept&gt; &quot;too&quot;', '&lt;kept&gt; &quot;too&quot;'],
+    ['&lt;b&gt; &quot;quoted&quot; &#39;one&#x27; &eacute;', '<b> "quoted" \'one\' é'],
+    ['&amp;lt; is decoded once', '&lt; is decoded once'],
+    ['&unknown; &amp', '&unknown; &amp'],
     ['line one\nline two', 'line one line two'],
     ['  <p>padded</p>  ', 'padded'],
     ['a < b > c', 'a   c'],
@@ -53,7 +57,7 @@ describe('the list', () => {
     const list = deferred<NotificationItem[]>();
     service.getNotificationList.mockReturnValue(list.promise);
     await renderPortal({ name: '/notifications' });
-    expect(page().getByLabelText('Loading notifications')).toBeTruthy();
+    expect(page().getByLabelText('Loading notifications')).toHaveProp('color', colors.brand);
 
     await act(async () =>
       list.resolve([
@@ -88,11 +92,12 @@ describe('the list', () => {
         ),
     ],
     ['is empty', () => service.getNotificationList.mockResolvedValue([])],
-  ])('says "No notifications" in white when the list %s', async (_, arrange) => {
+  ])('says "No notifications" in the brand purple when the list %s', async (_, arrange) => {
     arrange();
     await renderPortal({ name: '/notifications' });
+    // White did not read on the pale picture behind it.
     expect(StyleSheet.flatten(page().getByText('No notifications').props.style).color).toBe(
-      '#FFFFFF',
+      colors.brand,
     );
   });
 
@@ -107,6 +112,28 @@ describe('the list', () => {
     fireEvent.press(page().getByRole('button', { name: 'Back' }));
     expect(stackNames()).toEqual(['profile']);
   });
+});
+
+it('shows titles and texts with their character references decoded once', async () => {
+  const content = 'Results &lt;published&gt; <b>now</b>, &amp;lt;draft&amp;gt; &#39;soon&#x27;';
+  const item = {
+    NotificationCode: 'N9',
+    Title: 'Results &lt;published&gt; next week',
+    // As the service client makes it from "Content".
+    ShortDesc: stripMarkup(content),
+    Content: content,
+  };
+  service.getNotificationList.mockResolvedValue([item]);
+  service.getNotificationDetail.mockResolvedValue({ ...item, Description: content });
+  await renderPortal({ name: '/notifications' });
+  expect(page().getByText('Results <published> next week')).toBeTruthy();
+  const shown = "Results <published>  now , &lt;draft&gt; 'soon'";
+  expect(page().getByText(shown)).toBeTruthy();
+
+  fireEvent.press(page().getByText('Results <published> next week'));
+  await settle();
+  expect(screen.getByRole('header', { name: 'Results <published> next week' })).toBeTruthy();
+  expect(within(detailText()!).getByText(shown)).toBeTruthy();
 });
 
 describe('a row tap', () => {
@@ -154,6 +181,18 @@ describe('a row tap', () => {
     await openExam();
     expect(service.getNotificationDetail).toHaveBeenCalledTimes(2);
     expect(ApiService.cachedNotificationCount).toBe(after);
+  });
+
+  it('opens one detail and lowers the count once for a burst of taps', async () => {
+    ApiService.cachedNotificationCount = 5;
+    const detail = deferred<NotificationItem>();
+    service.getNotificationDetail.mockReturnValue(detail.promise);
+    await renderPortal({ name: '/notifications' });
+    fireEvent.press(page().getByText('Exam schedule'));
+    fireEvent.press(page().getByText('Exam schedule'));
+    await act(async () => detail.resolve(exam));
+    expect(service.getNotificationDetail).toHaveBeenCalledTimes(1);
+    expect(ApiService.cachedNotificationCount).toBe(4);
   });
 
   it('a failed detail shows nothing, keeps the count and can be tried again', async () => {

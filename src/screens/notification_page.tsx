@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,8 +15,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { stripMarkup } from '../utils/markup_text';
-import { firstPresent, notificationCode, titleOrDefault } from '../utils/notification_fields';
+import { markupAsShown } from '../utils/markup_text';
+import {
+  firstPresent,
+  notificationCode,
+  shortDescAsShown,
+  titleAsShown,
+} from '../utils/notification_fields';
 import type { NotificationItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
@@ -24,12 +29,12 @@ import { MaterialIcons } from '../widgets/icons';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 
-/** The dialog's markup remover: the same rules as the list's. */
+/** The dialog's markup remover: the list's rules, with every character reference decoded once. */
 export function _stripHtml(text: string): string {
-  return stripMarkup(text);
+  return markupAsShown(text);
 }
 
-const rowSubtitle = (item: NotificationItem) => firstPresent(item, ['ShortDesc', 'Content']) ?? '';
+const rowSubtitle = (item: NotificationItem) => shortDescAsShown(item, 'Content') ?? '';
 
 type Detail = { title: string; text: string };
 
@@ -39,6 +44,8 @@ export function NotificationPage() {
   const insets = useSafeAreaInsets();
   const [items, setItems] = useState<NotificationItem[] | null>(null);
   const [detail, setDetail] = useState<Detail | null>(null);
+  // One detail per burst of taps: rows do nothing while one loads or shows.
+  const opening = useRef(false);
 
   useEffect(() => {
     let cancelled = false;
@@ -53,16 +60,18 @@ export function NotificationPage() {
 
   const openDetail = async (item: NotificationItem) => {
     const code = notificationCode(item);
-    if (code === '') return;
+    if (code === '' || opening.current || !navigation.isFocused()) return;
+    opening.current = true;
     let full: NotificationItem;
     try {
       full = await ApiService.getNotificationDetail(code);
     } catch {
+      opening.current = false;
       return;
     }
     if (!isMounted()) return;
     setDetail({
-      title: titleOrDefault(full),
+      title: titleAsShown(full),
       text: _stripHtml(firstPresent(full, ['Description', 'Content']) ?? ''),
     });
     ApiService.lowerNotificationCount();
@@ -96,7 +105,7 @@ export function NotificationPage() {
             <View style={styles.centre}>
               <ActivityIndicator
                 size="large"
-                color={colors.white}
+                color={colors.brand}
                 accessibilityLabel="Loading notifications"
               />
             </View>
@@ -116,13 +125,19 @@ export function NotificationPage() {
           )}
         </View>
       </CoverBackground>
-      <DetailDialog detail={detail} onClose={() => setDetail(null)} />
+      <DetailDialog
+        detail={detail}
+        onClose={() => {
+          opening.current = false;
+          setDetail(null);
+        }}
+      />
     </View>
   );
 }
 
 function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
-  const title = titleOrDefault(item);
+  const title = titleAsShown(item);
   const subtitle = rowSubtitle(item);
   // An empty title still shows as empty, but a screen reader needs a name for the row.
   const spokenTitle = title === '' ? 'Notification' : title;
@@ -196,7 +211,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   inner: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
+  // The brand purple reads on the pale picture; white did not.
+  empty: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
   list: { padding: spacing.md, gap: spacing.sm },
   row: {
     flexDirection: 'row',

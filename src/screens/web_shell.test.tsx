@@ -107,16 +107,19 @@ it('loads the absolute address once, with the fixed settings', async () => {
   expect(webView().props.source).toBe(source);
 });
 
-// The web view asks its own origin list before the shell's hook, and hands what fails it to other apps.
+// The web view asks its own origin list before the shell's hook; the hook
+// keeps web addresses in the shell and hands the others to the system once.
 it.each([
-  'https://elsewhere.test/other/path',
-  'http://plain.test/',
-  'mailto:office@portal.test',
-  'tel:+911234567890',
-  'intent://scan/#Intent;scheme=zxing;end',
-])('lets %s load inside the shell and opens nothing outside the app', async (url) => {
-  const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  ['https://elsewhere.test/other/path', 'shell'],
+  ['http://plain.test/', 'shell'],
+  ['about:blank', 'shell'],
+  ['mailto:office@portal.test', 'system'],
+  ['tel:+911234567890', 'system'],
+  ['SMS:+911234567890', 'system'],
+  ['intent://scan/#Intent;scheme=zxing;end', 'system'],
+])('%s goes to the %s', async (url, where) => {
+  // React Native's jest setup makes openURL a mock already: its calls outlive a restore.
+  const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
   await renderPortal(shell());
   const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } =
     webView().props;
@@ -137,9 +140,18 @@ it.each([
     lockIdentifier: 7,
   };
   decide({ nativeEvent: request } as ShouldStartLoadRequestEvent);
-  expect(loadRequest).toHaveBeenCalledWith(true, url, 7);
-  expect(canOpenURL).not.toHaveBeenCalled();
-  expect(openURL).not.toHaveBeenCalled();
+  expect(loadRequest).toHaveBeenCalledWith(where === 'shell', url, 7);
+  expect(openURL.mock.calls).toEqual(where === 'shell' ? [] : [[url]]);
+});
+
+it('stays on its page when no app takes the address', async () => {
+  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity found'));
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await renderPortal(shell());
+  expect(webView().props.onShouldStartLoadWithRequest({ url: 'tel:123' })).toBe(false);
+  await settle();
+  expect(warn).toHaveBeenCalled();
+  expect(stackNames()).toEqual(['webShell']);
 });
 
 it('shows progress and the spinner while loading, and runs the page script after every load', async () => {

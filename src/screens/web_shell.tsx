@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
@@ -21,6 +21,24 @@ import { showSnack } from '../utils/snack_store';
 export type WebShellProps = { url: string; selectedIndex: number };
 
 const backActions = new Set(['GO_BACK', 'POP']);
+
+// Addresses the web view shows itself; mailto:, tel:, sms:, app links and the
+// rest go to the system, or the web view would end on its error page.
+const webSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);
+
+function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
+  return match === null ? '' : match[1].toLowerCase();
+}
+
+/** Whether the web view loads this address; anything else is handed to the system. */
+export function loadsInShell({ url }: { url: string }): boolean {
+  if (webSchemes.has(schemeOf(url))) return true;
+  Linking.openURL(url).catch((error: unknown) =>
+    console.warn(`No app opens ${schemeOf(url) || 'this address'}`, error),
+  );
+  return false;
+}
 const everyOrigin = ['*'];
 
 export function WebShell({ url, selectedIndex }: WebShellProps) {
@@ -130,7 +148,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         injectedJavaScriptBeforeContentLoaded={consoleForwarderScript}
         // Without this the web view hands every link that is not http(s) to other apps.
         originWhitelist={everyOrigin}
-        onShouldStartLoadWithRequest={() => true}
+        onShouldStartLoadWithRequest={loadsInShell}
         onLoadStart={onLoadStart}
         onLoadProgress={onProgress}
         onLoadEnd={onLoadEnd}

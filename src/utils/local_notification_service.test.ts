@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { LocalNotificationService } from './local_notification_service';
 import { notificationIdFor } from './notification_pass';
 import type { NotificationItem } from './service_records';
+import { stripMarkup } from './markup_text';
 
 const mocked = jest.mocked(Notifications);
 
@@ -209,6 +210,24 @@ describe('notifyForNewItems', () => {
     ]);
     expect(raised().every((r) => r.content.badge === 6)).toBe(true);
     await expect(storedSeenCodes()).resolves.toEqual(['42', 'T1', 'T2', 'T3', 'T4', 'T5']);
+  });
+
+  it('shows title and body with their character references decoded once', async () => {
+    const content = '<p>Room &lt;4&gt;</p> &amp;lt;not a tag&amp;gt; &#39;A&#x27;';
+    await LocalNotificationService.notifyForNewItems([
+      // "ShortDesc" as the service client makes it from "Content".
+      {
+        NotificationCode: 'E1',
+        Title: 'Results &lt;published&gt;',
+        Content: content,
+        ShortDesc: stripMarkup(content),
+      },
+      { NotificationCode: 'E2', Title: 'Caf&eacute;', Message: 'Fish &amp; chips' },
+    ]);
+    expect(raised().map((r) => [r.content.title, r.content.body])).toEqual([
+      ['Results <published>', "Room <4>  &lt;not a tag&gt; 'A'"],
+      ['Café', 'Fish & chips'],
+    ]);
   });
 
   it('counts a code listed twice twice but raises it once', async () => {

@@ -1,5 +1,6 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
+import { decodeCharacterReferences, markupAsShown, stripMarkup } from './markup_text';
 import { asText } from './reply_values';
 import type { NotificationItem } from './service_records';
 
@@ -22,4 +23,31 @@ export function notificationCode(item: NotificationItem): string {
 /** The title of a list row and of a raised notification alike; "Notification" when it has none. */
 export function titleOrDefault(item: NotificationItem): string {
   return firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? DEFAULT_TITLE;
+}
+
+// What the participant reads: the records keep the service's texts; the
+// notification screen and the device notifications decode references here.
+
+/** The title with its character references decoded. */
+export function titleAsShown(item: NotificationItem): string {
+  return decodeCharacterReferences(titleOrDefault(item));
+}
+
+/**
+ * The one line under a title: "ShortDesc", else the given field, with
+ * character references decoded once. "ShortDesc" is the client's stripping of
+ * "Content", which has already turned "&amp;" into "&"; decoding that again
+ * would read "&amp;lt;" as "<", so it is made afresh from "Content".
+ */
+export function shortDescAsShown(item: NotificationItem, otherwise: string): string | null {
+  const short = firstPresent(item, ['ShortDesc']);
+  if (short !== null) {
+    const content = item.Content;
+    if (typeof content === 'string' && stripMarkup(content) === short) {
+      return markupAsShown(content);
+    }
+    return decodeCharacterReferences(short);
+  }
+  const other = firstPresent(item, [otherwise]);
+  return other === null ? null : decodeCharacterReferences(other);
 }

@@ -1,6 +1,6 @@
 // The pass over a fetched notification list that both builds of
 // LocalNotificationService run; only raising and the badge differ.
-import { firstPresent, notificationCode, titleOrDefault } from './notification_fields';
+import { notificationCode, shortDescAsShown, titleAsShown } from './notification_fields';
 import type { UserPreferencesContract } from './platform_contracts';
 import type { NotificationItem } from './service_records';
 
@@ -44,8 +44,8 @@ export async function raiseNewNotifications(
   for (const item of items) {
     const code = notificationCode(item);
     if (code === '' || seen.has(code)) continue;
-    const title = titleOrDefault(item);
-    const body = firstPresent(item, ['ShortDesc', 'Message']) || DEFAULT_BODY;
+    const title = titleAsShown(item);
+    const body = shortDescAsShown(item, 'Message') || DEFAULT_BODY;
     await raiser._showNotification(Math.max(batchCount, 1), body, code, title);
     seen.add(code);
     changed = true;

@@ -110,6 +110,7 @@ export function CustomTextBox({
       />
       {isPassword && (
         <Pressable
+          {...keepsFocusInBox}
           testID={_obscure ? 'eye-crossed' : 'eye-open'}
           accessibilityRole="button"
           accessibilityLabel={_obscure ? `Show ${hint}` : `Hide ${hint}`}
@@ -127,6 +128,13 @@ export function CustomTextBox({
     </View>
   );
 }
+
+// Web: a pointer press on the eye would move the focus, and a phone's
+// keyboard with it, out of the box; the eye stays reachable by Tab.
+const keepsFocusInBox =
+  Platform.OS === 'web'
+    ? { onMouseDown: (event: { preventDefault(): void }) => event.preventDefault() }
+    : {};
 
 const TEXT_BOX_HEIGHT = 52;
 

@@ -33,6 +33,8 @@ export function SnackHost() {
     >
       <Animated.View
         key={current.id}
+        // A notice only: taps go through to the bottom bar beneath it.
+        pointerEvents="none"
         accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
