@@ -3,6 +3,9 @@
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 
 module.exports = {
+  // The first test of a screen file loads and transforms the navigation stack;
+  // with a cold cache on a loaded machine that alone has taken over 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -19,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.', '\\.web\\.test\\.'],
       setupFiles: ['<rootDir>/jest/setup.native.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/act_warnings.ts'],
     },
     {
       displayName: 'web',
@@ -26,6 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/act_warnings.ts'],
     },
   ],
 };

@@ -29,13 +29,19 @@ const slide = (text: string, url = ''): SlideItem => ({
 
 let service: ReturnType<typeof quietService>;
 
+// Fake timers: the slider's and the list's timers run only when a test moves time on.
 beforeEach(() => {
+  jest.useFakeTimers();
   service = quietService();
   jest.mocked(showSnack).mockClear();
   ApiService.profileUrl = null;
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const dashboard = () => newest('dashboard-page');
 const tile = (title: string) => dashboard().getByRole('button', { name: title });
@@ -167,6 +173,7 @@ describe('a tile tap', () => {
     service.getMenuList.mockResolvedValue([entry]);
     await renderPortal({ name: '/dashboard' });
     fireEvent.press(tile(entry.title || 'Menu entry'));
+    await settle();
     expect(pushedShells()).toEqual([{ url, selectedIndex: 0 }]);
     expect(showSnack).not.toHaveBeenCalled();
   });
@@ -182,6 +189,7 @@ describe('a tile tap', () => {
       service.getMenuList.mockResolvedValue([item('Online Quiz', 'Quiz.aspx', 'FirstTimeLogin')]);
       await renderPortal({ name: '/dashboard' });
       fireEvent.press(tile('Online Quiz'));
+      await settle();
       expect(pushedShells()).toEqual(shells);
       expect(showSnack).toHaveBeenCalledWith('Please complete your profile first', 'warning');
     },
@@ -202,9 +210,12 @@ describe('a slide tap', () => {
 
     fireEvent(band(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     // The slide on show changes once the 800 ms page animation has ended.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
     expect(band()).toHaveProp('accessibilityLabel', 'Slide 2 of 2: Results are out');
     fireEvent.press(band());
+    await settle();
     expect(pushedShells()).toEqual([{ url: '/Results.aspx', selectedIndex: 0 }]);
   });
 });

@@ -13,12 +13,18 @@ jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
 
 let service: ReturnType<typeof quietService>;
 
+// Fake timers: the slider's and the list's timers run only when a test moves time on.
 beforeEach(() => {
+  jest.useFakeTimers();
   service = quietService();
   ApiService.cachedNotificationCount = null;
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const page = () => newest('notification-page');
 const detailText = () => screen.queryByTestId('notification-detail-text');
@@ -110,6 +116,7 @@ describe('the list', () => {
   it('the back arrow returns to the screen below', async () => {
     await renderPortal({ name: 'profile' }, { name: '/notifications' });
     fireEvent.press(page().getByRole('button', { name: 'Back' }));
+    await settle();
     expect(stackNames()).toEqual(['profile']);
   });
 });
