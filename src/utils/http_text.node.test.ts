@@ -46,19 +46,37 @@ describe('decodeBytes', () => {
     expect(() => decodeBytes(input, charset)).toThrow(CharsetDecodeError);
   });
 
+  // Single-byte text is decoded 8192 bytes at a time. Shrinking arrays this
+  // long would take minutes, so a failure is reported as found.
+  const beyondOneChunk = { minLength: 8193, maxLength: 30000 };
+  const noShrinking = { numRuns: 50, endOnFailure: true };
+
   it('round-trips any text through UTF-8 and any bytes through ISO-8859-1, also beyond one chunk', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 20000 }), (text) => {
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 20000, size: 'max' }), (text) => {
         expect(decodeBody(new TextEncoder().encode(text), 'application/json')).toBe(text);
       }),
       { numRuns: 50 },
     );
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 20000 }), (input) => {
+      fc.property(fc.uint8Array(beyondOneChunk), (input) => {
         const text = decodeBytes(input, 'iso-8859-1');
         expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(input));
       }),
-      { numRuns: 50 },
+      noShrinking,
+    );
+  });
+
+  it('reads US-ASCII beyond one chunk, and rejects a high byte in any chunk', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ ...beyondOneChunk, max: 0x7f }), fc.nat(), (input, at) => {
+        const text = decodeBytes(input, 'us-ascii');
+        expect(Array.from(text, (c) => c.charCodeAt(0))).toEqual(Array.from(input));
+        const spoilt = Uint8Array.from(input);
+        spoilt[at % spoilt.length] = 0x80;
+        expect(() => decodeBytes(spoilt, 'us-ascii')).toThrow(CharsetDecodeError);
+      }),
+      noShrinking,
     );
   });
 });
