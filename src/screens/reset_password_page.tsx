@@ -8,6 +8,7 @@ import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useLater } from '../utils/use_later';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -21,8 +22,6 @@ import {
 } from '../widgets/form_parts';
 
 const AFTER_UPDATE_MS = 2000;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * A remembered sign-in of this address gets the new password, or the next
@@ -48,6 +47,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
   const confirmation = useState('');
   const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const later = useLater();
   const confirmBox = useRef<TextInput>(null);
   const newBox = useRef<TextInput>(null);
   // Follows the boxes as they are typed; nothing is trimmed here.
@@ -77,8 +77,9 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
       if (reply.statusCode === 200 && ApiService.resetReplySucceeded(reply.body)) {
         ValidationHelper.showSuccessDialog(navigation, texts.passwordUpdated);
         const remembering = rememberNewPassword(trimmedEmail, typed);
-        // The button stays busy through the wait.
-        await sleep(AFTER_UPDATE_MS);
+        // The button stays busy through the wait. Leaving the screen cancels
+        // the wait, and this call then ends here.
+        await new Promise<void>((resolve) => later(resolve, AFTER_UPDATE_MS));
         await remembering;
         if (!isMounted()) return;
         // Pops the topmost entry: the dialog if it is still open, else this screen.

@@ -1,15 +1,24 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-/** Returns a function that runs a step after a wait; leaving the screen cancels the last one set. */
+/**
+ * Returns a function that runs a step after a wait. Every step still waiting
+ * is cancelled when the screen goes; a new step does not cancel earlier ones,
+ * as each success of a form starts its own wait.
+ */
 export function useLater(): (step: () => void, ms: number) => void {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const waiting = timers.current;
+    return () => {
+      waiting.forEach(clearTimeout);
+      waiting.clear();
+    };
+  }, []);
   return useCallback((step: () => void, ms: number) => {
-    timer.current = setTimeout(step, ms);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      step();
+    }, ms);
+    timers.current.add(timer);
   }, []);
 }
