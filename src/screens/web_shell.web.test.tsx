@@ -1,11 +1,24 @@
-import { createFrameHistory, prepareFrame, sameOriginWindow } from './web_shell.web';
+import { act, type ReactNode } from 'react';
+
+import { createFrameHistory, prepareFrame, sameOriginWindow, WebShell } from './web_shell.web';
 
 jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
 }));
 // The service client needs text encoders this page environment lacks; nothing here calls it.
-jest.mock('../utils/api_service', () => ({ ApiService: {} }));
+jest.mock('../utils/api_service', () => ({
+  ApiService: { ensureAbsoluteWebUrl: (link: string) => link },
+}));
+// The shell alone, without its bars and the navigator around it.
+jest.mock('../widgets/shell_layout', () => ({
+  ShellLayout: ({ children }: { children: ReactNode }) => children,
+  useShellTabs: () => ({ _selectedIndex: 0, _navigateTo: () => {} }),
+}));
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => ({ dispatch: () => {} }),
+  usePreventRemove: () => {},
+}));
 
 describe('the iframe history', () => {
   it('steps back through two pages, then has nothing left to step back to', () => {
@@ -108,5 +121,89 @@ describe('a page of the app’s own origin', () => {
       new (frame.contentWindow as typeof window).Event('pagehide'),
     );
     expect(onUnload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the frame', () => {
+  type Root = { render(node: ReactNode): void; unmount(): void };
+  const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+    'react-dom/client',
+  );
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+  it('is sandboxed: pages run, keep their origin, send forms, download, show dialogs and open tabs, but never navigate the app', async () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const root = createRoot(container);
+    await act(async () =>
+      root.render(<WebShell url="https://other.test/page" selectedIndex={0} />),
+    );
+    const frame = container.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://other.test/page');
+    expect(frame.getAttribute('sandbox')!.split(/\s+/).sort()).toEqual([
+      'allow-downloads',
+      'allow-forms',
+      'allow-modals',
+      'allow-popups',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
+    act(() => root.unmount());
+    container.remove();
+  });
+});
+
+describe('a page of the app’s own origin that asks for another window', () => {
+  let frame: HTMLIFrameElement;
+  const page = (body: string) => {
+    frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    frame.contentDocument!.body.innerHTML = body;
+    prepareFrame(frame.contentWindow!, { onDownloadLink: () => {}, onUnload: () => {} });
+    return frame.contentDocument!;
+  };
+  const win = () => frame.contentWindow as Window & typeof globalThis;
+
+  afterEach(() => frame.remove());
+
+  it.each(['_blank', '_top', '_parent', 'results', ' _BLANK '])(
+    'gets the frame for a link with target %p, without stopping the click',
+    (target) => {
+      const doc = page(`<a id="go" href="#next" target="${target}"><b id="inside">Next</b></a>`);
+      const event = new (win().MouseEvent)('click', { bubbles: true, cancelable: true });
+      doc.getElementById('inside')!.dispatchEvent(event);
+      expect(doc.getElementById('go')!.getAttribute('target')).toBe('_self');
+      expect(event.defaultPrevented).toBe(false);
+    },
+  );
+
+  it('gets the frame for links and forms under a base target, and leaves plain ones alone', () => {
+    const doc = page(`
+      <a id="plain" href="#a">A</a>
+      <form id="form" action="#sent"><button id="send" formtarget="_blank">Send</button></form>`);
+    doc.getElementById('plain')!.click();
+    expect(doc.getElementById('plain')!.hasAttribute('target')).toBe(false);
+
+    const base = doc.createElement('base');
+    base.setAttribute('target', '_blank');
+    doc.head.appendChild(base);
+    doc.getElementById('plain')!.click();
+    expect(doc.getElementById('plain')!.getAttribute('target')).toBe('_self');
+
+    const form = doc.getElementById('form') as HTMLFormElement;
+    // This page environment has no SubmitEvent; the browser's carries its submitter.
+    const submit = new (win().Event)('submit', { bubbles: true, cancelable: true });
+    Object.defineProperty(submit, 'submitter', { value: doc.getElementById('send') });
+    form.dispatchEvent(submit);
+    expect(form.getAttribute('target')).toBe('_self');
+    expect(doc.getElementById('send')!.getAttribute('formtarget')).toBe('_self');
+  });
+
+  it('loads what window.open asks for in the frame and opens no window', () => {
+    page('<p>page</p>');
+    expect(win().open('#chapter-2', '_blank')).toBeNull();
+    expect(win().location.hash).toBe('#chapter-2');
+    expect(win().open()).toBeNull();
+    expect(win().location.hash).toBe('#chapter-2');
   });
 });

@@ -1,6 +1,7 @@
 // The web build's shell: an iframe instead of a web view. Only pages of the
 // app's own origin can be reached from here (history, scripts, console,
-// download links); other origins are shown as they are.
+// download links); other origins are shown as they are, in a sandbox that
+// keeps them from navigating the app.
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
@@ -55,6 +56,65 @@ export function createFrameHistory() {
   };
 }
 
+/**
+ * What a framed page may do: run, keep its origin, send forms, download, show
+ * dialogs and (other origins only, see loadNewWindowsHere) open browser tabs.
+ * Never navigate or replace the app itself: no allow-top-navigation.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-downloads',
+  'allow-modals',
+  'allow-popups',
+].join(' ');
+
+/** A target that asks for another window than the frame: a new one, the parent, the top. */
+function asksForOtherWindow(target: string | null | undefined): boolean {
+  const name = (target ?? '').trim().toLowerCase();
+  return name !== '' && name !== '_self';
+}
+
+/**
+ * In a page of our origin, links, forms and window.open that ask for another
+ * window load in the frame instead, as in the phone's web view with separate
+ * windows off.
+ */
+function loadNewWindowsHere(win: Window): void {
+  const doc = win.document;
+  const baseTarget = () => doc.querySelector('base[target]')?.getAttribute('target');
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]');
+      if (!link) return;
+      if (asksForOtherWindow(link.getAttribute('target') ?? baseTarget())) {
+        link.setAttribute('target', '_self');
+      }
+    },
+    true,
+  );
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement;
+      const submitter = (event as SubmitEvent).submitter;
+      if (submitter?.hasAttribute('formtarget')) submitter.setAttribute('formtarget', '_self');
+      if (asksForOtherWindow(form.getAttribute('target') ?? baseTarget())) {
+        form.setAttribute('target', '_self');
+      }
+    },
+    true,
+  );
+  win.open = ((address?: string | URL) => {
+    if (address !== undefined && String(address) !== '') {
+      win.location.assign(new URL(String(address), win.location.href).href);
+    }
+    return null;
+  }) as typeof win.open;
+}
+
 type FrameHooks = { onDownloadLink: (name: string) => void; onUnload: () => void };
 
 /** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
@@ -86,6 +146,7 @@ export function prepareFrame(win: Window, { onDownloadLink, onUnload }: FrameHoo
     },
     true,
   );
+  loadNewWindowsHere(win);
   win.addEventListener('pagehide', onUnload);
 }
 
@@ -145,6 +206,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         src={address}
         onLoad={onLoad}
         title="Portal page"
+        sandbox={FRAME_SANDBOX}
         style={frameStyle}
         data-testid="web-shell-frame"
       />
