@@ -208,7 +208,11 @@ export async function framesDrawn(page: Page): Promise<void> {
  * two frames drawn after it.
  */
 export async function systemBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+  // A step back inside the web shell's frame is no navigation of the page
+  // itself, which is all that goBack waits for: wait for either.
+  const anyFrame = page.waitForEvent('framenavigated', { timeout: 5_000 }).catch(() => null);
+  const ownPage = page.goBack({ waitUntil: 'commit', timeout: 5_000 }).catch(() => null);
+  await Promise.race([anyFrame, ownPage]);
   if (!leftApp(page)) await framesDrawn(page).catch(() => undefined);
 }
 
