@@ -77,7 +77,8 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
   webDir: [
     async ({ port }, provide) => {
       const dir = webBuildDir(originFor(port));
-      if (!existsSync(path.join(dir, 'index.html')))
+      // Without a browser the global set-up builds nothing, and every journey skips.
+      if (findChromium() && !existsSync(path.join(dir, 'index.html')))
         throw new Error(
           `no web build in ${dir}; run the journeys through e2e/playwright.config.ts`,
         );
