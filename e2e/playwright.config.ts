@@ -3,15 +3,16 @@
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium, PHONE } from './support';
+import { basePort, CHROMIUM_ARGS, findChromium, PHONE } from './support';
 
-const results = path.resolve(__dirname, '..', '.test-results');
+// One folder a base port, so that runs on other ports in this checkout keep theirs.
+const results = path.resolve(__dirname, '..', '.test-results', `e2e-${basePort()}`);
 
 export default defineConfig({
   testDir: 'journeys',
   testMatch: '*.test.ts',
   globalSetup: './global_setup.ts',
-  outputDir: path.join(results, 'e2e'),
+  outputDir: results,
   // Each journey is one file; files spread over the workers, one port each.
   workers: Number(process.env.E2E_WORKERS) || 2,
   retries: Number(process.env.E2E_RETRIES) || 0,
@@ -20,7 +21,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: [
     ['list'],
-    ['json', { outputFile: process.env.E2E_REPORT || path.join(results, 'e2e-report.json') }],
+    ['json', { outputFile: process.env.E2E_REPORT || path.join(results, 'report.json') }],
   ],
   use: {
     ...PHONE,

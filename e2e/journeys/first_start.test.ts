@@ -19,13 +19,18 @@ test('first start: splash, sign-in, slides, a tile, a link and back', async ({ p
   const regular = standin.account('regular');
 
   await test.step(`splash then login after ${SPLASH_WAIT_MS} ms`, async () => {
-    // When the splash picture and the login screen first enter the page, in page time.
+    // When the splash screen, its picture and the login screen first enter the
+    // page, in page time. The wait starts with the screen; the picture comes
+    // once loaded, which may be a little later.
     await page.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { __seen: typeof seen }).__seen = seen;
       new MutationObserver(() => {
-        if (!('splash' in seen) && document.querySelector('img[src*="splash_screen"]')) {
+        if (!('splash' in seen) && document.querySelector('[aria-label="ORVANE"]')) {
           seen.splash = performance.now();
+        }
+        if (!('picture' in seen) && document.querySelector('img[src*="splash_screen"]')) {
+          seen.picture = performance.now();
         }
         if (!('login' in seen) && document.body?.textContent?.includes('Welcome back')) {
           seen.login = performance.now();
@@ -37,10 +42,12 @@ test('first start: splash, sign-in, slides, a tile, a link and back', async ({ p
     const seen = await page.evaluate(
       () => (window as unknown as { __seen: Record<string, number> }).__seen,
     );
-    expect(seen, 'the splash picture never showed').toHaveProperty('splash');
+    expect(seen, 'the splash screen never showed').toHaveProperty('splash');
+    expect(seen, 'the splash picture never showed').toHaveProperty('picture');
+    expect(seen.picture, 'the splash picture came after the login screen').toBeLessThan(seen.login);
     expect(
       seen.login - seen.splash,
-      'time from the splash picture to the login screen',
+      'time from the splash screen to the login screen',
     ).toBeGreaterThanOrEqual(SPLASH_WAIT_MS);
     expect(
       await page.getByLabel('Email', { exact: true }).inputValue(),
