@@ -1,0 +1,19 @@
+// The web build's icons: the same paths in a plain <svg>. react-native-svg's
+// web form would bring its XML and CSS readers into the first bundle.
+import { View } from 'react-native';
+
+import { ICON_PATHS } from './icon_paths';
+import type { IconProps } from './icon_props';
+
+export type { IconName, IconProps } from './icon_props';
+
+/** Decorative: the control around an icon carries the name. */
+export function MaterialIcons({ name, size, color, style }: IconProps) {
+  return (
+    <View style={[{ width: size, height: size }, style]} aria-hidden>
+      <svg width={size} height={size} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+        <path d={ICON_PATHS[name]} fill={color} />
+      </svg>
+    </View>
+  );
+}
