@@ -78,10 +78,10 @@ function fileStat(file: string): Stats | null {
 export type Encoding = 'br' | 'gzip';
 
 /**
- * The encoding to answer with for an Accept-Encoding header: the accepted one
- * with the highest weight, brotli on a tie; null for identity.
+ * The encodings an Accept-Encoding header allows, best first: by weight,
+ * brotli before gzip on a tie. Empty for identity only.
  */
-export function chooseEncoding(accept: string | undefined): Encoding | null {
+export function acceptedEncodings(accept: string | undefined): Encoding[] {
   const weights = new Map<string, number>();
   for (const part of (accept ?? '').split(',')) {
     const [token, ...params] = part.split(';');
@@ -95,10 +95,9 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
     weights.set(name, q);
   }
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gz = weight('gzip');
-  if (br <= 0 && gz <= 0) return null;
-  return br >= gz ? 'br' : 'gzip';
+  return (['br', 'gzip'] as const)
+    .filter((name) => weight(name) > 0)
+    .sort((a, b) => weight(b) - weight(a));
 }
 
 // Images, fonts of compressed formats and media gain nothing.
@@ -122,7 +121,12 @@ const MIN_COMPRESSED_SIZE = 1024;
  * stand-in of the process: the journeys start one each, and brotli at its
  * best setting takes seconds for the bundle.
  */
-const compressed = new Map<string, { version: string; copy: Promise<Buffer> }>();
+const compressed = new Map<string, { version: string; copy: Promise<Buffer>; ready: boolean }>();
+
+function isReady(file: string, stat: Stats, encoding: Encoding): boolean {
+  const known = compressed.get(`${encoding}:${file}`);
+  return known?.version === `${stat.size}:${stat.mtimeMs}` && known.ready;
+}
 
 function compressedCopy(file: string, stat: Stats, encoding: Encoding): Promise<Buffer> {
   const key = `${encoding}:${file}`;
@@ -148,11 +152,15 @@ function compressedCopy(file: string, stat: Stats, encoding: Encoding): Promise<
           );
       });
     });
-    compressed.set(key, { version, copy });
-    // A failed copy is tried again next time instead of failing forever.
-    copy.catch(() => {
-      if (compressed.get(key)?.copy === copy) compressed.delete(key);
-    });
+    const entry = { version, copy, ready: false };
+    compressed.set(key, entry);
+    copy.then(
+      () => (entry.ready = true),
+      // A failed copy is tried again next time instead of failing forever.
+      () => {
+        if (compressed.get(key) === entry) compressed.delete(key);
+      },
+    );
   }
   return copy;
 }
@@ -241,8 +249,17 @@ export async function serveApp(
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     ...APP_SECURITY_HEADERS,
   };
-  const encoding = compressible(file, stat) ? chooseEncoding(req.headers['accept-encoding']) : null;
-  if (compressible(file, stat)) headers.Vary = 'Accept-Encoding';
+  let encoding: Encoding | null = null;
+  if (compressible(file, stat)) {
+    headers.Vary = 'Accept-Encoding';
+    const accepted = acceptedEncodings(req.headers['accept-encoding']);
+    // Brotli at its best takes seconds for the bundle: until its copy is
+    // ready, a browser that also takes gzip gets gzip, made in milliseconds.
+    encoding =
+      accepted.find((name) => isReady(file, stat, name)) ??
+      (accepted.includes('gzip') ? 'gzip' : (accepted[0] ?? null));
+    for (const name of accepted) compressedCopy(file, stat, name).catch(() => undefined);
+  }
   if (encoding !== null) {
     const body = await compressedCopy(file, stat, encoding);
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });

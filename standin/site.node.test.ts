@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { APP_CSP, chooseEncoding } from './app_files';
+import { acceptedEncodings, APP_CSP } from './app_files';
 import { demoAccounts, startStandin } from './index';
 import { PORTAL_CSP } from './portal';
 import { call, rawGet, tempStandin, unwrap, type TempStandin } from './testing';
@@ -292,18 +292,18 @@ const bigBundle = Array.from(
 
 describe('Accept-Encoding', () => {
   it.each([
-    ['gzip, deflate, br', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=1.0, br;q=0.5', 'gzip'],
-    ['BR', 'br'],
-    ['*', 'br'],
-    ['*;q=0, gzip;q=0', null],
-    ['identity', null],
-    ['', null],
-    [undefined, null],
-  ])('%p gives %p', (header, wanted) => {
-    expect(chooseEncoding(header)).toBe(wanted);
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['gzip, deflate', ['gzip']],
+    ['br;q=0, gzip', ['gzip']],
+    ['gzip;q=1.0, br;q=0.5', ['gzip', 'br']],
+    ['BR', ['br']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0, gzip;q=0', []],
+    ['identity', []],
+    ['', []],
+    [undefined, []],
+  ])('%p allows %p', (header, wanted) => {
+    expect(acceptedEncodings(header)).toEqual(wanted);
   });
 });
 
@@ -351,7 +351,7 @@ describe('web app at /app/', () => {
   });
 
   it.each([
-    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['br', 'br', brotliDecompressSync],
     ['gzip', 'gzip, deflate', gunzipSync],
   ])(
     'sends the bundle %s-compressed when the browser accepts it',
