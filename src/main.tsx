@@ -12,27 +12,29 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { lazyScreens } from './lazy_screens';
 import type { RootStackParamList } from './navigation_types';
-import { DashboardPage } from './screens/dashboard_page';
-import { ForgotPasswordPage } from './screens/forgot_password_page';
 import { LoginPage } from './screens/login_page';
-import { NotificationPage } from './screens/notification_page';
-import { ProfilePage } from './screens/profile_page';
-import { RegisterPage } from './screens/register_page';
-import { ResetPasswordPage } from './screens/reset_password_page';
 import { SplashScreen } from './screens/splash_screen';
-import { VerificationPage } from './screens/verification_page';
-import { WebShell } from './screens/web_shell';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
 import { SnackHost } from './widgets/snack_messages';
-import { SuccessDialog } from './widgets/success_dialog';
 import { TopBarHost } from './widgets/top_bar';
+
+const RegisterPage = lazyScreens.register.Screen;
+const VerificationPage = lazyScreens.verification.Screen;
+const ForgotPasswordPage = lazyScreens.forgotPassword.Screen;
+const ResetPasswordPage = lazyScreens.resetPassword.Screen;
+const SuccessDialog = lazyScreens.successDialog.Screen;
+const DashboardPage = lazyScreens.dashboard.Screen;
+const WebShell = lazyScreens.webShell.Screen;
+const NotificationPage = lazyScreens.notifications.Screen;
+const ProfilePage = lazyScreens.profile.Screen;
 
 const APP_TITLE = 'ORVANE';
 const APP_LOCALE = 'en-US';
@@ -106,11 +108,17 @@ const keepStackKeyOnReset: NonNullable<
   },
 });
 
+// A screen whose chunk is still on its way shows a plain page for that moment.
+function screenLayout({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<View style={styles.loadingScreen} />}>{children}</Suspense>;
+}
+
 function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="splash"
       screenOptions={{ headerShown: false }}
+      screenLayout={screenLayout}
       UNSTABLE_router={keepStackKeyOnReset}
     >
       <Stack.Screen name="splash" component={SplashScreen} />
@@ -207,4 +215,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   startup: { flex: 1, backgroundColor: colors.brand },
+  loadingScreen: { flex: 1, backgroundColor: colors.white },
 });

@@ -4,6 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { prefetchLaterScreens } from '../lazy_screens';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -11,6 +12,7 @@ import { ApiService } from '../utils/api_service';
 import { releaseAllPasswords } from '../utils/held_passwords';
 import { isFirstSignIn } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { whenIdle } from '../utils/when_idle';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -55,6 +57,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       console.warn('Reading saved credentials failed:', error),
     );
   }, [isMounted, setEmail, setPassword, setRemember]);
+
+  // The later screens' chunks load while the participant types, so none waits for its chunk.
+  useEffect(() => whenIdle(prefetchLaterScreens), []);
 
   const fail = (message: string) => {
     setErrorText(message);

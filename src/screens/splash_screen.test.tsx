@@ -116,6 +116,33 @@ it('with the credentials remembered signs in, waits for the notification list, t
   expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
 });
 
+it('reads the store during the wait and signs in only once the wait is over', async () => {
+  storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
+  const login = signsInAs('P-1');
+  await start();
+  expect(UserPreferences.isRememberMeEnabled).toHaveBeenCalled();
+  expect(UserPreferences.getSavedPassword).toHaveBeenCalled();
+  await advance(599);
+  expect(login).not.toHaveBeenCalled();
+  expect(stackNames()).toEqual(['splash']);
+  await advance(1);
+  expect(login).toHaveBeenCalledWith('ann@school.org', 'secret1');
+  expect(stackNames()).toEqual(['/dashboard']);
+});
+
+it('waits past 600 ms for a store that answers late', async () => {
+  const remember = deferred<boolean>();
+  jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockReturnValue(remember.promise);
+  await start();
+  await advance(600);
+  expect(stackNames()).toEqual(['splash']);
+  expect(ApiService.clearLoginData).not.toHaveBeenCalled();
+  remember.resolve(false);
+  await settle();
+  expect(ApiService.clearLoginData).toHaveBeenCalled();
+  expect(stackNames()).toEqual(['/login']);
+});
+
 it('opens the dashboard even when the notification list fails', async () => {
   storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
   signsInAs('P-1');

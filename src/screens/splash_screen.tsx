@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { prefetchDashboard } from '../lazy_screens';
 import type { ScreenProps } from '../navigation_types';
 import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
@@ -12,17 +13,26 @@ import { SPLASH_WAIT_MS } from './splash_wait';
 
 const splashPicture = require('../../assets/bg/splash_screen.jpeg');
 
+type Remembered = { email: string | null; password: string | null } | null;
+
+/** What the store holds for a remembered sign-in; null when "Remember me" is off. */
+async function readRemembered(): Promise<Remembered> {
+  if (!(await UserPreferences.isRememberMeEnabled())) return null;
+  const email = await UserPreferences.getSavedEmail();
+  const password = await UserPreferences.getSavedPassword();
+  return { email, password };
+}
+
 /** True when the stored credentials signed in again. */
-async function restoreSession(): Promise<boolean> {
-  if (!(await UserPreferences.isRememberMeEnabled())) {
+async function restoreSession(remembered: Remembered): Promise<boolean> {
+  if (remembered === null) {
     ApiService.clearLoginData();
     // No flag on, no password kept: iOS leaves the keychain entry of an
     // uninstalled copy behind, so a new install starts without it.
     await UserPreferences.removeSavedPassword();
     return false;
   }
-  const email = await UserPreferences.getSavedEmail();
-  const password = await UserPreferences.getSavedPassword();
+  const { email, password } = remembered;
   if (email === null || password === null) return false;
   try {
     const reply = await ApiService.loginRaw(email, password);
@@ -44,10 +54,19 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const isMounted = useIsMounted();
 
   useEffect(() => {
+    // The store is read during the wait and its answers used after it, so
+    // that the next screen follows the wait at once.
+    const remembered = readRemembered();
+    remembered.then(
+      (found) => {
+        if (found !== null) prefetchDashboard();
+      },
+      () => undefined,
+    );
     const timer = setTimeout(async () => {
       let restored = false;
       try {
-        restored = await restoreSession();
+        restored = await restoreSession(await remembered);
       } catch (error) {
         // A broken preferences store must not strand the participant here.
         console.warn('Session restore failed:', error);
