@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Remakes src/widgets/icon_paths.ts: the outlines of the Material Icons glyphs
-// the app uses, read from the icon font in node_modules, as SVG path data on a
-// 24-unit square. Only these glyphs ship; the font itself does not.
+// Remakes src/widgets/icon_paths.ts and later_icon_paths.ts: the outlines of
+// the Material Icons glyphs the app uses, read from the icon font in
+// node_modules, as SVG path data on a 24-unit square. Only these glyphs ship;
+// the font itself does not. The splash and login screens' glyphs are in the
+// first bundle, the rest come with the later screens' chunks.
 //   node scripts/make_icons.mjs
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -16,18 +18,18 @@ const fontFile = path.join(vendor, 'Fonts/MaterialIcons.ttf');
 const glyphMap = JSON.parse(
   readFileSync(path.join(vendor, 'glyphmaps/MaterialIcons.json'), 'utf8'),
 );
-const outFile = path.join(root, 'src/widgets/icon_paths.ts');
 
-// Every glyph a screen or widget names; tsc reports any other name.
-const NAMES = [
+// What the login screen and the top bar above it draw.
+const FIRST = ['check', 'close', 'lock-open', 'visibility', 'visibility-off', 'warning'];
+
+// Every other glyph a screen or widget names; tsc reports any name in neither list.
+const LATER = [
   'analytics',
   'apps',
   'arrow-back',
-  'check',
   'check-circle',
   'check-circle-outline',
   'chevron-right',
-  'close',
   'dashboard',
   'date-range',
   'description',
@@ -36,7 +38,6 @@ const NAMES = [
   'home',
   'info-outline',
   'lock',
-  'lock-open',
   'lock-reset',
   'logout',
   'mail-outline',
@@ -53,9 +54,6 @@ const NAMES = [
   'search',
   'smart-toy',
   'tune',
-  'visibility',
-  'visibility-off',
-  'warning',
 ];
 
 const font = readFileSync(fontFile);
@@ -243,27 +241,35 @@ function pathOf(contours) {
   return d;
 }
 
-const lines = [];
-for (const name of [...NAMES].sort()) {
-  const codePoint = glyphMap[name];
-  if (codePoint === undefined) throw new Error(`no glyph named ${name}`);
-  const index = glyphIndexFor(codePoint);
-  if (index === 0) throw new Error(`the font has no outline for ${name}`);
-  const key = /^[a-z]+$/.test(name) ? name : `'${name}'`;
-  lines.push(`  ${key}: '${pathOf(contoursOf(index))}',`);
+function pathTable(names) {
+  const lines = [];
+  for (const name of [...names].sort()) {
+    const codePoint = glyphMap[name];
+    if (codePoint === undefined) throw new Error(`no glyph named ${name}`);
+    const index = glyphIndexFor(codePoint);
+    if (index === 0) throw new Error(`the font has no outline for ${name}`);
+    const key = /^[a-z]+$/.test(name) ? name : `'${name}'`;
+    lines.push(`  ${key}: '${pathOf(contoursOf(index))}',`);
+  }
+  return lines.join('\n');
 }
 
-writeFileSync(
-  outFile,
-  `// Made by scripts/make_icons.mjs from the Material Icons font (Apache License 2.0):
-// the outlines of the glyphs the app uses, on a 24-unit square.
-export const ICON_PATHS = {
-${lines.join('\n')}
-} as const;
-`,
-);
-console.log(
-  `${NAMES.length} glyphs, ${unitsPerEm} units per em, into ${path.relative(root, outFile)}`,
-);
-// The repository's formatting, so that a remake shows only real changes.
-execFileSync(path.join(root, 'node_modules/.bin/prettier'), ['--write', outFile], { stdio: 'ignore' });
+const header = `// Made by scripts/make_icons.mjs from the Material Icons font (Apache License 2.0):
+// outlines of the glyphs the app uses, on a 24-unit square.`;
+const outputs = [
+  [
+    'src/widgets/icon_paths.ts',
+    `${header}\n// The login screen's and the top bar's, in the first bundle.\nexport const FIRST_ICON_PATHS = {\n${pathTable(FIRST)}\n} as const;\n`,
+  ],
+  [
+    'src/widgets/later_icon_paths.ts',
+    `${header}\n// The later screens', loaded with their chunks.\nexport const LATER_ICON_PATHS = {\n${pathTable(LATER)}\n} as const;\n`,
+  ],
+];
+for (const [file, text] of outputs) {
+  const full = path.join(root, file);
+  writeFileSync(full, text);
+  // The repository's formatting, so that a remake shows only real changes.
+  execFileSync(path.join(root, 'node_modules/.bin/prettier'), ['--write', full], { stdio: 'ignore' });
+}
+console.log(`${FIRST.length} + ${LATER.length} glyphs, ${unitsPerEm} units per em`);

@@ -11,18 +11,23 @@ export interface LazyScreen<P> {
   prefetch(): Promise<unknown>;
 }
 
+// The glyphs of every later screen, in one chunk that comes with the first of them.
+const laterIcons = () => import('./widgets/later_icons');
+
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const prefetch = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch (the network was down) may be tried again.
-        loading = null;
-        throw error;
-      },
-    );
+    loading ??= Promise.all([load(), laterIcons()])
+      .then(([component]) => component)
+      .then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          // A failed fetch (the network was down) may be tried again.
+          loading = null;
+          throw error;
+        },
+      );
     return loading;
   };
   const Lazy = lazy(() => prefetch().then((component) => ({ default: component })));

@@ -2,8 +2,7 @@
 // font loads before the first screens and only the glyphs used ship.
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_PATHS } from './icon_paths';
-import type { IconProps } from './icon_props';
+import { iconPath, type IconProps } from './icon_props';
 
 export type { IconName, IconProps } from './icon_props';
 
@@ -19,7 +18,7 @@ export function MaterialIcons({ name, size, color, style }: IconProps) {
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <Path d={ICON_PATHS[name]} fill={color} />
+      <Path d={iconPath(name)} fill={color} />
     </Svg>
   );
 }

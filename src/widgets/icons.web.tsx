@@ -2,8 +2,7 @@
 // web form would bring its XML and CSS readers into the first bundle.
 import { View } from 'react-native';
 
-import { ICON_PATHS } from './icon_paths';
-import type { IconProps } from './icon_props';
+import { iconPath, type IconProps } from './icon_props';
 
 export type { IconName, IconProps } from './icon_props';
 
@@ -12,7 +11,7 @@ export function MaterialIcons({ name, size, color, style }: IconProps) {
   return (
     <View style={[{ width: size, height: size }, style]} aria-hidden>
       <svg width={size} height={size} viewBox="0 0 24 24" focusable="false" aria-hidden="true">
-        <path d={ICON_PATHS[name]} fill={color} />
+        <path d={iconPath(name)} fill={color} />
       </svg>
     </View>
   );

@@ -1,21 +1,13 @@
 // Draws the red message bars of utils/top_bar_store. MyApp mounts it above
 // the navigation stack so a bar stays put while the screen below it changes.
-import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { FullWindowOverlay } from 'react-native-screens';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { closeTopBar, topBars } from '../utils/top_bar_store';
 import { MaterialIcons } from './icons';
-
-// On iOS native modals (the success dialog) cover the app's root view, so
-// the bars go into a window of their own there.
-function OverTheWindow({ children }: { children: ReactNode }) {
-  if (Platform.OS === 'ios') return <FullWindowOverlay>{children}</FullWindowOverlay>;
-  return <>{children}</>;
-}
+import { OverTheWindow } from './over_the_window';
 
 export function TopBarHost() {
   const shown = useSyncExternalStore(topBars.subscribe, topBars.get);
