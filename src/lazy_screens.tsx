@@ -38,24 +38,21 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   return { Screen, prefetch };
 }
 
+// Two chunks, the account screens and the portal screens, each with what its
+// screens share.
+const account = () => import('./screen_groups/account');
+const portal = () => import('./screen_groups/portal');
+
 export const lazyScreens = {
-  register: lazyScreen(() => import('./screens/register_page').then((m) => m.RegisterPage)),
-  verification: lazyScreen(() =>
-    import('./screens/verification_page').then((m) => m.VerificationPage),
-  ),
-  forgotPassword: lazyScreen(() =>
-    import('./screens/forgot_password_page').then((m) => m.ForgotPasswordPage),
-  ),
-  resetPassword: lazyScreen(() =>
-    import('./screens/reset_password_page').then((m) => m.ResetPasswordPage),
-  ),
-  successDialog: lazyScreen(() => import('./widgets/success_dialog').then((m) => m.SuccessDialog)),
-  dashboard: lazyScreen(() => import('./screens/dashboard_page').then((m) => m.DashboardPage)),
-  webShell: lazyScreen(() => import('./screens/web_shell').then((m) => m.WebShell)),
-  notifications: lazyScreen(() =>
-    import('./screens/notification_page').then((m) => m.NotificationPage),
-  ),
-  profile: lazyScreen(() => import('./screens/profile_page').then((m) => m.ProfilePage)),
+  register: lazyScreen(() => account().then((m) => m.RegisterPage)),
+  verification: lazyScreen(() => account().then((m) => m.VerificationPage)),
+  forgotPassword: lazyScreen(() => account().then((m) => m.ForgotPasswordPage)),
+  resetPassword: lazyScreen(() => account().then((m) => m.ResetPasswordPage)),
+  successDialog: lazyScreen(() => account().then((m) => m.SuccessDialog)),
+  dashboard: lazyScreen(() => portal().then((m) => m.DashboardPage)),
+  webShell: lazyScreen(() => portal().then((m) => m.WebShell)),
+  notifications: lazyScreen(() => portal().then((m) => m.NotificationPage)),
+  profile: lazyScreen(() => portal().then((m) => m.ProfilePage)),
 };
 
 /** What a remembered start shows after the splash screen. */

@@ -1,0 +1,6 @@
+// The account screens after login, one chunk of the web build.
+export { ForgotPasswordPage } from '../screens/forgot_password_page';
+export { RegisterPage } from '../screens/register_page';
+export { ResetPasswordPage } from '../screens/reset_password_page';
+export { VerificationPage } from '../screens/verification_page';
+export { SuccessDialog } from '../widgets/success_dialog';
