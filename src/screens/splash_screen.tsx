@@ -13,23 +13,29 @@ import { SPLASH_WAIT_MS } from './splash_wait';
 
 const splashPicture = require('../../assets/bg/splash_screen.jpeg');
 
-type Remembered = { email: string | null; password: string | null } | null;
+type Remembered =
+  | { on: false; passwordRemoved: Promise<void> }
+  | { on: true; email: string | null; password: string | null };
 
-/** What the store holds for a remembered sign-in; null when "Remember me" is off. */
+/** What the store holds for a remembered sign-in. */
 async function readRemembered(): Promise<Remembered> {
-  if (!(await UserPreferences.isRememberMeEnabled())) return null;
+  if (!(await UserPreferences.isRememberMeEnabled())) {
+    // No flag on, no password kept: iOS leaves the keychain entry of an
+    // uninstalled copy behind, so a new install starts without it.
+    const passwordRemoved = UserPreferences.removeSavedPassword();
+    passwordRemoved.catch(() => undefined);
+    return { on: false, passwordRemoved };
+  }
   const email = await UserPreferences.getSavedEmail();
   const password = await UserPreferences.getSavedPassword();
-  return { email, password };
+  return { on: true, email, password };
 }
 
 /** True when the stored credentials signed in again. */
 async function restoreSession(remembered: Remembered): Promise<boolean> {
-  if (remembered === null) {
+  if (!remembered.on) {
     ApiService.clearLoginData();
-    // No flag on, no password kept: iOS leaves the keychain entry of an
-    // uninstalled copy behind, so a new install starts without it.
-    await UserPreferences.removeSavedPassword();
+    await remembered.passwordRemoved;
     return false;
   }
   const { email, password } = remembered;
@@ -59,7 +65,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
     const remembered = readRemembered();
     remembered.then(
       (found) => {
-        if (found !== null) prefetchDashboard();
+        if (found.on) prefetchDashboard();
       },
       () => undefined,
     );
