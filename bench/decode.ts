@@ -15,6 +15,8 @@ export type DecodeFigures = {
   medianDecodeMs: number;
   /** The floor for the same bytes: TextDecoder, the brace slice and JSON.parse, nothing else. */
   medianFloorMs: number;
+  /** The fastest and slowest decoding run. */
+  decodeSpread: [number, number];
   /** Decoding alone for twice the entries, divided by medianDecodeMs: about 2 when linear. */
   doubleSizeRatio: number;
 };
@@ -103,6 +105,7 @@ export async function runDecodeBenchmark({
       medianReplyMs: median(replyMs),
       medianDecodeMs,
       medianFloorMs: median(floorMs),
+      decodeSpread: [Math.min(...decodeMs), Math.max(...decodeMs)],
       doubleSizeRatio: median(doubleMs) / medianDecodeMs,
     };
   } finally {

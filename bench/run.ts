@@ -1,6 +1,6 @@
 // `npm run bench`: prints the client's figures.
 import { runDecodeBenchmark } from './decode';
-import { formatFigures, startupFigures } from './startup';
+import { type Comparison, formatComparisons, formatFigures, startupFigures } from './startup';
 import { findChromium, INSTALL_HINT } from '../e2e/support';
 
 async function main(): Promise<void> {
@@ -17,13 +17,25 @@ async function main(): Promise<void> {
   console.log(
     `  decoding twice the size:   ${d.doubleSizeRatio.toFixed(2)}x (about 2 when linear)`,
   );
+  const decoding: Comparison = {
+    name: `decoding a ${d.entries}-notification reply / TextDecoder + slice + JSON.parse`,
+    app: d.medianDecodeMs,
+    floor: d.medianFloorMs,
+    unit: 'ms',
+    maxRatio: 3,
+    spread: d.decodeSpread,
+  };
 
-  console.log('\nStart-up in the browser (web build against the stand-in)');
+  console.log('\nStart-up in the browser (web build against the stand-in, beside the floor app)');
   if (!findChromium()) {
     console.log(`  skipped: ${INSTALL_HINT}`);
+    console.log('\n' + formatComparisons([decoding]));
     return;
   }
-  console.log(formatFigures(await startupFigures()));
+  const { figures, comparisons } = await startupFigures();
+  console.log(formatFigures(figures));
+  console.log('\nSide by side (medians; the spread is the lowest and highest run)');
+  console.log(formatComparisons([...comparisons, decoding]));
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StyleSheet, Text, View } from 'react-native';
 
-export const FLOOR_TEXT = 'Floor ready';
+// The start-up bench waits for this text (bench/floor.ts).
+const FLOOR_TEXT = 'Floor ready';
 
 type Routes = { home: undefined };
 
