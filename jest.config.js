@@ -1,6 +1,16 @@
-// Three projects: plain Node for what must speak real HTTP, jest-expo for
-// React Native code, jest-expo/web for the browser twins of platform layers.
+// Plain Node for what must speak real HTTP; the React Native code under both
+// phone platforms (each preset resolves *.ios / *.android files and sets
+// Platform.OS as the device would); jest-expo/web for the browser twins.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+
+const native = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.', '\\.web\\.test\\.'],
+  setupFiles: ['<rootDir>/jest/setup.native.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/act_warnings.ts'],
+});
 
 module.exports = {
   // The first test of a screen file loads and transforms the navigation stack;
@@ -16,14 +26,8 @@ module.exports = {
       // babel-preset-expo rewrites EXPO_PUBLIC_* reads into this ESM module.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
-    {
-      displayName: 'native',
-      preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignore, '\\.node\\.test\\.', '\\.web\\.test\\.'],
-      setupFiles: ['<rootDir>/jest/setup.native.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/act_warnings.ts'],
-    },
+    native('ios'),
+    native('android'),
     {
       displayName: 'web',
       preset: 'jest-expo/web',

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every check the project has (typecheck, lint, the jest projects and
-// the browser journeys) and ends with one line: "N passed, N failed".
+// Runs every check the project has (typecheck, lint, the jest projects, the
+// native build checks and the browser journeys) and ends with one line:
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -41,6 +42,18 @@ if (existsSync(jestJson)) {
   // Suites that fail to load have no failed tests of their own.
   failed += report.numRuntimeErrorTestSuites ?? 0;
   if (!jestOk && report.numFailedTests === 0 && !report.numRuntimeErrorTestSuites) failed += 1;
+} else {
+  failed += 1;
+}
+
+// What a phone build links and bundles, offline (see scripts/native_checks.mjs).
+const nativeJson = path.join(out, 'native.json');
+const nativeChecks = path.join(root, 'scripts', 'native_checks.mjs');
+run('native checks', process.execPath, [nativeChecks, '--report', nativeJson]);
+if (existsSync(nativeJson)) {
+  const report = JSON.parse(readFileSync(nativeJson, 'utf8'));
+  passed += report.passed;
+  failed += report.failed;
 } else {
   failed += 1;
 }

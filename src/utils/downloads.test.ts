@@ -79,33 +79,42 @@ describe('ensureStoragePermission', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  const on = (os: 'ios' | 'android', version: number) => {
-    jest.replaceProperty(Platform, 'OS', os);
+  // Runs under both phone presets; the Android cases vary only the version.
+  const onAndroid = Platform.OS === 'android';
+  const androidVersion = (version: number) =>
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
-  };
 
-  it('asks nothing on iOS or on Android 10 and later', async () => {
-    on('ios', 17);
-    await ensureStoragePermission();
-    on('android', 29);
+  (onAndroid ? it.skip : it)('asks nothing on iOS', async () => {
     await ensureStoragePermission();
     expect(check).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('asks for storage on older Android only when not yet granted, and a refusal still resolves', async () => {
-    on('android', 28);
-    await expect(ensureStoragePermission()).resolves.toBeUndefined();
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+  const android = onAndroid ? it : it.skip;
 
-    request.mockClear();
-    check.mockResolvedValue(true);
+  android('asks nothing on Android 10 and later', async () => {
+    androidVersion(29);
     await ensureStoragePermission();
+    expect(check).not.toHaveBeenCalled();
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('resolves when the request itself fails', async () => {
-    on('android', 26);
+  android(
+    'asks for storage on older Android only when not yet granted, and a refusal still resolves',
+    async () => {
+      androidVersion(28);
+      await expect(ensureStoragePermission()).resolves.toBeUndefined();
+      expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
+
+      request.mockClear();
+      check.mockResolvedValue(true);
+      await ensureStoragePermission();
+      expect(request).not.toHaveBeenCalled();
+    },
+  );
+
+  android('resolves when the request itself fails', async () => {
+    androidVersion(26);
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     request.mockRejectedValue(new Error('no activity'));
     await expect(ensureStoragePermission()).resolves.toBeUndefined();

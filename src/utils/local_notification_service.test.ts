@@ -9,9 +9,10 @@ import { stripMarkup } from './markup_text';
 
 const mocked = jest.mocked(Notifications);
 
-function onPlatform(os: 'ios' | 'android') {
-  jest.replaceProperty(Platform, 'OS', os);
-}
+// The suite runs under both phone presets; each platform's own cases run there.
+const onAndroid = Platform.OS === 'android';
+const androidOnly = onAndroid ? it : it.skip;
+const iosOnly = onAndroid ? it.skip : it;
 
 function raised() {
   return mocked.scheduleNotificationAsync.mock.calls.map(([request]) => request);
@@ -38,12 +39,10 @@ beforeEach(async () => {
   mocked.scheduleNotificationAsync.mockReset().mockResolvedValue('id');
   mocked.setBadgeCountAsync.mockReset().mockResolvedValue(true);
   await AsyncStorage.clear();
-  onPlatform('ios');
 });
 
 describe('initialize', () => {
-  it('on Android creates the channel before asking for the permission', async () => {
-    onPlatform('android');
+  androidOnly('on Android creates the channel before asking for the permission', async () => {
     mocked.getPermissionsAsync.mockResolvedValue({ status: 'undetermined' } as never);
 
     await LocalNotificationService.initialize();
@@ -75,7 +74,7 @@ describe('initialize', () => {
     });
   });
 
-  it('on iOS asks for alert, badge and sound only, and makes no channel', async () => {
+  iosOnly('on iOS asks for alert, badge and sound only, and makes no channel', async () => {
     await LocalNotificationService.initialize();
 
     expect(mocked.setNotificationChannelAsync).not.toHaveBeenCalled();
@@ -91,8 +90,7 @@ describe('initialize', () => {
     });
   });
 
-  it('asks again on Android only when the permission is not granted yet', async () => {
-    onPlatform('android');
+  androidOnly('asks again on Android only when the permission is not granted yet', async () => {
     await LocalNotificationService.initialize();
     expect(mocked.getPermissionsAsync).toHaveBeenCalled();
     expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
@@ -109,19 +107,21 @@ describe('initialize', () => {
     expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('fails with the set-up error and tries the whole set-up again next time', async () => {
-    onPlatform('android');
-    const failure = new Error('channel refused');
-    mocked.setNotificationChannelAsync.mockRejectedValueOnce(failure);
+  androidOnly(
+    'fails with the set-up error and tries the whole set-up again next time',
+    async () => {
+      const failure = new Error('channel refused');
+      mocked.setNotificationChannelAsync.mockRejectedValueOnce(failure);
 
-    await expect(LocalNotificationService.initialize()).rejects.toBe(failure);
-    expect(LocalNotificationService._initialized).toBe(false);
-    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
+      await expect(LocalNotificationService.initialize()).rejects.toBe(failure);
+      expect(LocalNotificationService._initialized).toBe(false);
+      expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
 
-    await LocalNotificationService.initialize();
-    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
-    expect(LocalNotificationService._initialized).toBe(true);
-  });
+      await LocalNotificationService.initialize();
+      expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
+      expect(LocalNotificationService._initialized).toBe(true);
+    },
+  );
 
   it.each([
     ['a count', () => mocked.getBadgeCountAsync.mockResolvedValue(2), true],
@@ -166,7 +166,7 @@ describe('notifyForNewItems', () => {
     expect(mocked.setBadgeCountAsync).toHaveBeenCalledWith(3);
   });
 
-  it('with nothing new raises and saves nothing and removes the badge', async () => {
+  iosOnly('with nothing new raises and saves nothing and removes the badge', async () => {
     await AsyncStorage.setItem('seen_notifications', JSON.stringify(['A', 'B']));
     await LocalNotificationService.initialize();
     jest.mocked(AsyncStorage.setItem).mockClear();
@@ -178,8 +178,7 @@ describe('notifyForNewItems', () => {
     expect(mocked.setBadgeCountAsync).toHaveBeenCalledWith(0);
   });
 
-  it('on Android leaves the shown notifications alone when nothing is new', async () => {
-    onPlatform('android');
+  androidOnly('on Android leaves the shown notifications alone when nothing is new', async () => {
     await LocalNotificationService.initialize();
     await LocalNotificationService.notifyForNewItems([item('A')]);
     await LocalNotificationService.notifyForNewItems([item('A')]);

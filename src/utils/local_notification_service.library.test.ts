@@ -1,0 +1,144 @@
+// The service against expo-notifications' own JavaScript, with only the native
+// side faked: what the library hands the device is what this checks, on the
+// platform the preset runs (the suite runs under both phone presets).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
+
+import { LocalNotificationService } from './local_notification_service';
+import { notificationIdFor } from './notification_pass';
+
+jest.unmock('expo-notifications');
+
+type Fakes = Record<string, Record<string, jest.Mock>>;
+
+jest.mock('expo-modules-core', () => {
+  const core = jest.requireActual('expo-modules-core');
+  const { EventEmitter, NativeModule, SharedObject } = globalThis.expo;
+  const fakes: Fakes = {
+    ExpoNotificationChannelManager: {
+      setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({
+        id,
+        ...channel,
+      })),
+      getNotificationChannelAsync: jest.fn(async () => null),
+    },
+    ExpoNotificationPermissionsModule: {
+      getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false })),
+      requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+    },
+    ExpoNotificationScheduler: {
+      scheduleNotificationAsync: jest.fn(async (id: string) => id),
+    },
+    ExpoBadgeModule: {
+      getBadgeCountAsync: jest.fn(async () => 0),
+      setBadgeCountAsync: jest.fn(async () => true),
+    },
+    ExpoNotificationsHandlerModule: {
+      handleNotificationAsync: jest.fn(async () => undefined),
+      addListener: jest.fn(),
+      removeListeners: jest.fn(),
+    },
+  };
+  // The library's other modules load with it but are not used here.
+  for (const name of [
+    'ExpoBackgroundNotificationTasksModule',
+    'ExpoNotificationCategoriesModule',
+    'ExpoNotificationChannelGroupManager',
+    'ExpoNotificationPresenter',
+    'ExpoNotificationsEmitter',
+    'ExpoPushTokenManager',
+    'ExpoTopicSubscriptionModule',
+    'NotificationsServerRegistrationModule',
+  ])
+    fakes[name] = {};
+  // Any other module is what the preset installs, except Expo Go's: the app
+  // runs as a build of its own, where the library allows what it refuses in Expo Go.
+  const find = (name: string) => {
+    if (fakes[name]) return Object.assign(new NativeModule(), fakes[name]);
+    return name === 'ExpoGo' ? null : core.requireOptionalNativeModule(name);
+  };
+  return {
+    ...core,
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    __fakes: fakes,
+    requireOptionalNativeModule: find,
+    requireNativeModule: (name: string) => {
+      const module = find(name);
+      if (!module) throw new Error(`Cannot find native module '${name}'`);
+      return module;
+    },
+  };
+});
+
+const native = (jest.requireMock('expo-modules-core') as { __fakes: Fakes }).__fakes;
+const onAndroid = Platform.OS === 'android';
+
+beforeEach(async () => {
+  for (const module of Object.values(native))
+    for (const fn of Object.values(module)) fn.mockClear();
+  LocalNotificationService._initialized = false;
+  LocalNotificationService._initializing = null;
+  LocalNotificationService._badgeSupported = false;
+  LocalNotificationService._plugin = null;
+  await AsyncStorage.clear();
+});
+
+it('sets up, raises on our channel and sets the badge through the library', async () => {
+  await LocalNotificationService.initialize();
+
+  const channel = native.ExpoNotificationChannelManager.setNotificationChannelAsync;
+  const request = native.ExpoNotificationPermissionsModule.requestPermissionsAsync;
+  if (onAndroid) {
+    // The library's own enum values reach the device, not ours.
+    expect(channel).toHaveBeenCalledWith('orvane_channel', {
+      name: 'ORVANE Notifications',
+      description: 'Alerts for ORVANE updates',
+      importance: 7,
+      audioAttributes: { usage: 5 },
+    });
+    expect(channel.mock.invocationCallOrder[0]).toBeLessThan(request.mock.invocationCallOrder[0]);
+    // Android takes the permission from the manifest and the prompt: no options.
+    expect(request).toHaveBeenCalledWith(undefined);
+  } else {
+    expect(channel).not.toHaveBeenCalled();
+    expect(request).toHaveBeenCalledWith({
+      allowAlert: true,
+      allowBadge: true,
+      allowSound: true,
+      allowProvisional: false,
+      allowCriticalAlerts: false,
+    });
+  }
+  expect(LocalNotificationService._badgeSupported).toBe(true);
+
+  await LocalNotificationService.notifyForNewItems([
+    { NotificationCode: 'N1', Title: 'Exam hall', ShortDesc: 'Room 4' },
+    { NotificationCode: 'N2', Title: 'Fees', ShortDesc: 'Due Friday' },
+  ]);
+
+  const schedule = native.ExpoNotificationScheduler.scheduleNotificationAsync;
+  expect(schedule.mock.calls).toEqual(
+    [
+      ['N1', 'Exam hall', 'Room 4'],
+      ['N2', 'Fees', 'Due Friday'],
+    ].map(([code, title, body]) => [
+      notificationIdFor(code),
+      { title, body, badge: 2, sound: 'default', priority: 'high' },
+      // The library turns our channel into an immediate trigger on Android only.
+      onAndroid ? { type: 'channel', channelId: 'orvane_channel' } : null,
+    ]),
+  );
+  expect(native.ExpoBadgeModule.setBadgeCountAsync).toHaveBeenCalledWith(2);
+});
+
+it('treats a launcher without a badge module as no badge and still raises', async () => {
+  native.ExpoBadgeModule.getBadgeCountAsync.mockRejectedValueOnce(new Error('no launcher badge'));
+
+  await LocalNotificationService.notifyForNewItems([{ NotificationCode: 'N1', Title: 'T' }]);
+
+  expect(LocalNotificationService._badgeSupported).toBe(false);
+  expect(native.ExpoNotificationScheduler.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  expect(native.ExpoBadgeModule.setBadgeCountAsync).not.toHaveBeenCalled();
+});
