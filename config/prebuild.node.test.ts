@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 const denyNetwork = path.join(__dirname, 'deny_network.cjs');
@@ -31,15 +31,98 @@ const skipped = new Set([
 ]);
 
 const appConfig = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
-const notificationsPlugin = appConfig.plugins.find(
-  (p: unknown) => Array.isArray(p) && p[0] === 'expo-notifications',
-);
+const pluginOptions = (name: string) =>
+  appConfig.plugins.find((p: unknown) => Array.isArray(p) && p[0] === name)[1];
 const pictures: string[] = [
   appConfig.icon,
-  appConfig.splash.image,
+  pluginOptions('expo-splash-screen').image,
   appConfig.android.adaptiveIcon.foregroundImage,
-  notificationsPlugin[1].icon,
+  pluginOptions('expo-notifications').icon,
 ];
+const brandPurple = '#7539CD';
+
+// Just enough PNG reading (8-bit RGB or RGBA, not interlaced) to look at pixels.
+function readPng(file: string): {
+  width: number;
+  height: number;
+  rgba: (x: number, y: number) => number[];
+} {
+  const data = readFileSync(file);
+  let pos = 8;
+  let header: Buffer | undefined;
+  const chunks: Buffer[] = [];
+  while (pos < data.length) {
+    const length = data.readUInt32BE(pos);
+    const type = data.toString('latin1', pos + 4, pos + 8);
+    const body = data.subarray(pos + 8, pos + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') chunks.push(body);
+    pos += 12 + length;
+  }
+  if (!header) throw new Error(`${file} has no PNG header`);
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const channels = { 2: 3, 6: 4 }[header[9]];
+  if (header[8] !== 8 || !channels || header[12] !== 0)
+    throw new Error(`${file}: only 8-bit RGB(A) PNGs are read here`);
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
+      pixels[y * stride + i] = (x + predictor) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgba: (x, y) => {
+      const at = y * stride + x * channels;
+      const px = [...pixels.subarray(at, at + channels)];
+      return channels === 4 ? px : [...px, 255];
+    },
+  };
+}
+
+// What Android needs of a small notification icon (it draws the alpha only) and
+// what reads on the brand purple: a white mark on transparent.
+function whiteMarkOnTransparent(file: string): string[] {
+  const png = readPng(file);
+  const faults: string[] = [];
+  let solid = 0;
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const [r, g, b, a] = png.rgba(x, y);
+      if (a === 255) solid += 1;
+      // Edges are half transparent and resized with some grey: only the
+      // opaque body of the mark must be white.
+      if (a === 255 && Math.min(r, g, b) < 235 && faults.length < 3)
+        faults.push(`pixel ${x},${y} is rgb(${r},${g},${b}), not white`);
+    }
+  const corners = [
+    [0, 0],
+    [png.width - 1, 0],
+    [0, png.height - 1],
+    [png.width - 1, png.height - 1],
+  ];
+  if (corners.some(([x, y]) => png.rgba(x, y)[3] !== 0))
+    faults.push('its corners are not transparent');
+  if (solid === 0) faults.push('it has no opaque mark');
+  return faults;
+}
 
 // A plain brand-purple square, only for pictures the project does not have yet,
 // so the rest of the check still runs (the picture check itself then fails).
@@ -77,9 +160,12 @@ type Prebuilt = {
   manifest: string;
   infoPlist: Record<string, unknown>;
   attempts: string;
+  output: string;
 };
 
-function prebuild(variant: 'production' | 'development'): Prebuilt {
+type Variant = 'production' | 'development';
+
+function runPrebuild(variant: Variant, extraEnv: Record<string, string> = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), `orvane-prebuild-${variant}-`));
   cpSync(root, dir, {
     recursive: true,
@@ -107,9 +193,15 @@ function prebuild(variant: 'production' | 'development'): Prebuilt {
         EXPO_NO_TELEMETRY: '1',
         NODE_OPTIONS: `--require ${denyNetwork}`,
         DENY_NETWORK_LOG: attemptsLog,
+        ...extraEnv,
       },
     },
   );
+  return { dir, res, attemptsLog };
+}
+
+function prebuild(variant: Variant): Prebuilt {
+  const { dir, res, attemptsLog } = runPrebuild(variant);
   if (res.status !== 0)
     throw new Error(`expo prebuild (${variant}) failed:\n${res.stdout}\n${res.stderr}`);
   const iosApp = readdirSync(path.join(dir, 'ios')).find((name) =>
@@ -121,7 +213,56 @@ function prebuild(variant: 'production' | 'development'): Prebuilt {
     manifest: readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
     infoPlist: plist.parse(readFileSync(path.join(dir, 'ios', iosApp, 'Info.plist'), 'utf8')),
     attempts: existsSync(attemptsLog) ? readFileSync(attemptsLog, 'utf8') : '',
+    output: `${res.stdout}\n${res.stderr}`,
   };
+}
+
+// What the client uses when a build sets nothing: read by running the module
+// itself with the variables unset.
+let clientFallbacksRead: Record<string, string> | undefined;
+function clientFallbacks(): Record<string, string> {
+  if (clientFallbacksRead) return clientFallbacksRead;
+  const clean = { ...process.env };
+  delete clean.EXPO_PUBLIC_SERVICE_BASE_URL;
+  delete clean.EXPO_PUBLIC_PORTAL_BASE_URL;
+  const script =
+    "const m = require('./src/utils/service_config.ts'); console.log(JSON.stringify([m.SERVICE_BASE_URL, m.PORTAL_BASE_URL]))";
+  const res = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+    cwd: root,
+    encoding: 'utf8',
+    env: clean,
+    timeout: 60_000,
+  });
+  if (res.status !== 0) throw new Error(`could not read the client's addresses: ${res.stderr}`);
+  const [service, portal] = JSON.parse(res.stdout.trim()) as [string, string];
+  clientFallbacksRead = {
+    EXPO_PUBLIC_SERVICE_BASE_URL: service,
+    EXPO_PUBLIC_PORTAL_BASE_URL: portal,
+  };
+  return clientFallbacksRead;
+}
+
+// The Android folders of every library that links into the app.
+function linkedAndroidLibraries(): string[] {
+  const autolinking = (...args: string[]) => {
+    const res = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'expo-modules-autolinking'),
+      [...args, '--platform', 'android', '--json'],
+      { cwd: root, encoding: 'utf8', timeout: 60_000, maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (res.status !== 0) throw new Error(`autolinking ${args[0]} failed: ${res.stderr}`);
+    return JSON.parse(res.stdout);
+  };
+  const expoModules = autolinking('resolve').modules.flatMap(
+    (m: { projects: { sourceDir: string }[] }) => m.projects.map((p) => p.sourceDir),
+  );
+  const others = Object.values(
+    autolinking('react-native-config').dependencies as Record<
+      string,
+      { platforms: { android?: { sourceDir: string } } }
+    >,
+  ).flatMap((d) => (d.platforms.android ? [d.platforms.android.sourceDir] : []));
+  return [...new Set([...expoModules, ...others])];
 }
 
 function read(dir: string, rel: string): string {
@@ -188,6 +329,22 @@ describe('phone build configuration', () => {
     expect(dev.attempts).toBe('');
   });
 
+  it('prints no warning, only the two notices about the template', () => {
+    for (const built of [prod, dev]) {
+      const said = built.output
+        .split('\n')
+        .map((line) => line.trim())
+        // Progress lines of the steps themselves.
+        .filter((line) => line && !/^[-✔] /.test(line));
+      expect(said).toEqual([
+        expect.stringMatching(/^› Using expo@56\.0\.22 instead of recommended expo@\S+\.$/),
+        expect.stringMatching(
+          /^› Using react-native@0\.85\.3 instead of recommended react-native@\S+\.$/,
+        ),
+      ]);
+    }
+  });
+
   it('gives both platforms the app identity', () => {
     for (const built of [prod, dev]) {
       expect(read(built.dir, 'android/app/build.gradle')).toMatch(
@@ -210,19 +367,102 @@ describe('phone build configuration', () => {
     }
   });
 
-  it('asks for the notification permission and drops the overlay one', () => {
-    expect(prod.manifest).toMatch(
-      /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\/>/,
-    );
-    expect(prod.manifest).toMatch(
-      /<uses-permission android:name="android\.permission\.INTERNET"\/>/,
-    );
-    expect(prod.manifest).toMatch(
-      /<uses-permission android:name="android\.permission\.SYSTEM_ALERT_WINDOW" tools:node="remove"\/>/,
-    );
+  // Any new permission must be a decision made here, not a side effect of a module.
+  it('asks for exactly the permissions it means to, and drops the overlay one', () => {
+    for (const built of [prod, dev]) {
+      const permissions = [
+        ...built.manifest.matchAll(
+          /<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g,
+        ),
+      ].map(([, name, rest]) => `${name}${rest.replace(/ tools:replace="[^"]*"/, '')}`);
+      expect(permissions.sort()).toEqual([
+        'INTERNET',
+        'POST_NOTIFICATIONS',
+        'READ_EXTERNAL_STORAGE android:maxSdkVersion="32"',
+        'SYSTEM_ALERT_WINDOW tools:node="remove"',
+        'VIBRATE',
+        'WRITE_EXTERNAL_STORAGE android:maxSdkVersion="32"',
+      ]);
+    }
+    // The libraries' own manifests add these when Gradle merges them.
+    const libraryPermissions = new Set<string>();
+    for (const lib of linkedAndroidLibraries()) {
+      const manifest = path.join(lib, 'src/main/AndroidManifest.xml');
+      if (!existsSync(manifest)) continue;
+      for (const [, name] of readFileSync(manifest, 'utf8').matchAll(
+        /<uses-permission\s+android:name="android\.permission\.(\w+)"/g,
+      ))
+        libraryPermissions.add(name);
+    }
+    expect([...libraryPermissions].sort()).toEqual([
+      'INTERNET',
+      'POST_NOTIFICATIONS',
+      'READ_EXTERNAL_STORAGE',
+      'RECEIVE_BOOT_COMPLETED',
+      'WRITE_EXTERNAL_STORAGE',
+    ]);
   });
 
-  it('raises notifications with the launcher icon, the brand colour and our channel', () => {
+  it('shows the logo on the brand purple while the app starts, on both platforms', () => {
+    const res = path.join(prod.dir, 'android/app/src/main/res');
+    expect(read(prod.dir, 'android/app/src/main/res/values/colors.xml')).toContain(
+      `<color name="splashscreen_background">${brandPurple}</color>`,
+    );
+    expect(read(prod.dir, 'android/app/src/main/res/values/styles.xml')).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(
+        whiteMarkOnTransparent(path.join(res, `drawable-${density}/splashscreen_logo.png`)),
+      ).toEqual([]);
+
+    const ios = path.join(prod.dir, 'ios/ORVANE');
+    expect(prod.infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
+    const storyboard = readFileSync(path.join(ios, 'SplashScreen.storyboard'), 'utf8');
+    const image = storyboard.match(/<imageView [^>]*image="(\w+)"/)?.[1];
+    const colour = storyboard.match(/key="backgroundColor" name="(\w+)"/)?.[1];
+    const imageSet = path.join(ios, `Images.xcassets/${image}.imageset`);
+    const files = JSON.parse(readFileSync(path.join(imageSet, 'Contents.json'), 'utf8')).images.map(
+      (i: { filename: string }) => i.filename,
+    );
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(whiteMarkOnTransparent(path.join(imageSet, file))).toEqual([]);
+    const components = JSON.parse(
+      readFileSync(path.join(ios, `Images.xcassets/${colour}.colorset/Contents.json`), 'utf8'),
+    ).colors[0].color.components;
+    const hex = ['red', 'green', 'blue']
+      .map((c) =>
+        Math.round(Number(components[c]) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex}`.toUpperCase()).toBe(brandPurple);
+  });
+
+  it('keeps the interface light on Android too', () => {
+    expect(read(prod.dir, 'android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+    expect(prod.infoPlist.UIUserInterfaceStyle).toBe('Light');
+  });
+
+  it('lets the student find downloads and upload photos from portal pages on iOS', () => {
+    for (const built of [prod, dev]) {
+      expect(built.infoPlist).toMatchObject({
+        UIFileSharingEnabled: true,
+        LSSupportsOpeningDocumentsInPlace: true,
+      });
+      for (const key of [
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+        'NSMicrophoneUsageDescription',
+      ])
+        expect(built.infoPlist[key]).toMatch(/^ORVANE .{20,}/);
+    }
+  });
+
+  it('raises notifications with a white mark, the brand colour and our channel', () => {
     expect(
       metaData(prod.manifest, 'expo.modules.notifications.default_notification_icon'),
     ).toContain('android:resource="@drawable/notification_icon"');
@@ -235,11 +475,13 @@ describe('phone build configuration', () => {
     expect(read(prod.dir, 'android/app/src/main/res/values/colors.xml')).toMatch(
       /<color name="notification_icon_color">#7539CD<\/color>/i,
     );
-    expect(
-      existsSync(
-        path.join(prod.dir, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
-      ),
-    ).toBe(true);
+    // Android draws only its alpha: an opaque icon shows as a solid square.
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+      expect(
+        whiteMarkOnTransparent(
+          path.join(prod.dir, `android/app/src/main/res/drawable-${density}/notification_icon.png`),
+        ),
+      ).toEqual([]);
   });
 
   it('keeps the secure store out of backups', () => {
@@ -260,12 +502,26 @@ describe('phone build configuration', () => {
   });
 
   it('allows plain HTTP only where the web view needs it', () => {
-    for (const built of [prod, dev]) {
-      const app = applicationTag(built.manifest);
-      // The Android web view follows the app's cleartext policy for mixed content.
-      expect(app).toContain('android:usesCleartextTraffic="true"');
-      expect(app).not.toContain('android:networkSecurityConfig');
-    }
+    // Production: the service's host is HTTPS only; portal pages keep their
+    // mixed content, which the Android web view takes from the same policy.
+    const prodApp = applicationTag(prod.manifest);
+    expect(prodApp).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(prodApp).not.toContain('usesCleartextTraffic');
+    const policy = read(prod.dir, 'android/app/src/main/res/xml/network_security_config.xml');
+    expect(policy).toMatch(/<base-config cleartextTrafficPermitted="true"\s*\/>/);
+    const serviceHost = new URL(clientFallbacks().EXPO_PUBLIC_SERVICE_BASE_URL).hostname;
+    expect(policy).toMatch(
+      new RegExp(
+        `<domain-config cleartextTrafficPermitted="false">\\s*<domain includeSubdomains="false">${serviceHost.replace(/\./g, '\\.')}</domain>\\s*</domain-config>`,
+      ),
+    );
+    // Development: plain HTTP everywhere, for the stand-in on the local network.
+    const devApp = applicationTag(dev.manifest);
+    expect(devApp).toContain('android:usesCleartextTraffic="true"');
+    expect(devApp).not.toContain('android:networkSecurityConfig');
+    expect(
+      existsSync(path.join(dev.dir, 'android/app/src/main/res/xml/network_security_config.xml')),
+    ).toBe(false);
     expect(prod.infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoadsInWebContent: true,
     });
@@ -275,6 +531,29 @@ describe('phone build configuration', () => {
       NSAllowsLocalNetworking: true,
     });
   });
+
+  it('refuses a production build whose service address is not HTTPS, yet reads its config', () => {
+    const http = { EXPO_PUBLIC_SERVICE_BASE_URL: 'http://192.168.1.20:8080' };
+    const { dir, res } = runPrebuild('production', http);
+    rmSync(dir, { recursive: true, force: true });
+    expect(res.status).not.toBe(0);
+    expect(`${res.stdout}${res.stderr}`).toContain(
+      'A production build must reach the service over HTTPS, but EXPO_PUBLIC_SERVICE_BASE_URL is http://192.168.1.20:8080.',
+    );
+    // The web exports (npm start, the journeys, the bench) read the same config.
+    const config = spawnSync(
+      path.join(root, 'node_modules', '.bin', 'expo'),
+      ['config', '--json'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+        timeout: 60_000,
+        env: { ...process.env, APP_VARIANT: 'production', EXPO_OFFLINE: '1', ...http },
+      },
+    );
+    expect(config.status).toBe(0);
+    expect(JSON.parse(config.stdout).name).toBe('ORVANE');
+  }, 150_000);
 
   it('signs push for the build it makes', () => {
     const entitlements = (built: Prebuilt) => {
@@ -302,24 +581,9 @@ describe('build profiles', () => {
     expect(env('development').APP_VARIANT).toBe('development');
   });
 
-  // What the client uses when a build sets nothing: read by running the module
-  // itself with the variables unset.
   let fallbacks: Record<string, string>;
   beforeAll(() => {
-    const clean = { ...process.env };
-    delete clean.EXPO_PUBLIC_SERVICE_BASE_URL;
-    delete clean.EXPO_PUBLIC_PORTAL_BASE_URL;
-    const script =
-      "const m = require('./src/utils/service_config.ts'); console.log(JSON.stringify([m.SERVICE_BASE_URL, m.PORTAL_BASE_URL]))";
-    const res = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
-      cwd: root,
-      encoding: 'utf8',
-      env: clean,
-      timeout: 60_000,
-    });
-    if (res.status !== 0) throw new Error(`could not read the client's addresses: ${res.stderr}`);
-    const [service, portal] = JSON.parse(res.stdout.trim()) as [string, string];
-    fallbacks = { EXPO_PUBLIC_SERVICE_BASE_URL: service, EXPO_PUBLIC_PORTAL_BASE_URL: portal };
+    fallbacks = clientFallbacks();
   }, 60_000);
 
   it.each(['preview', 'production'])(

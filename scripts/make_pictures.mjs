@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Remakes the app's pictures (assets/bg/*.jpeg, assets/icon.png,
-// assets/splash-icon.png) by drawing SVG in a headless Chromium.
+// assets/splash-icon.png, assets/notification-icon.png) by drawing SVG in a
+// headless Chromium.
 //   node scripts/make_pictures.mjs [path to chromium]
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -149,6 +150,15 @@ function icon(transparent) {
   </svg>`;
 }
 
+// Android draws a notification's small icon from its alpha channel alone:
+// a white mark on transparent, thicker so it reads at status-bar size.
+function notificationIcon() {
+  return `
+  <svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 1024 1024">
+    ${mark(470, 554, 270, '#FFFFFF', 110)}
+  </svg>`;
+}
+
 const pictures = [
   { file: 'assets/bg/Login.jpeg', svg: accountBackground('login'), width: 720, height: 1280 },
   { file: 'assets/bg/Register.jpeg', svg: accountBackground('register'), width: 720, height: 1280 },
@@ -163,6 +173,13 @@ const pictures = [
   { file: 'assets/bg/Logo.jpeg', svg: logo(), width: 480, height: 120 },
   { file: 'assets/icon.png', svg: icon(false), width: 1024, height: 1024 },
   { file: 'assets/splash-icon.png', svg: icon(true), width: 1024, height: 1024, transparent: true },
+  {
+    file: 'assets/notification-icon.png',
+    svg: notificationIcon(),
+    width: 96,
+    height: 96,
+    transparent: true,
+  },
 ];
 
 const browser = await chromium.launch({ executablePath });

@@ -33,10 +33,12 @@ jest.mock('expo-modules-core', () => {
       getBadgeCountAsync: jest.fn(async () => 0),
       setBadgeCountAsync: jest.fn(async () => true),
     },
+    // Asked at load whether push tokens register themselves: no record yet.
+    NotificationsServerRegistrationModule: {
+      getRegistrationInfoAsync: jest.fn(async () => null),
+    },
     ExpoNotificationsHandlerModule: {
       handleNotificationAsync: jest.fn(async () => undefined),
-      addListener: jest.fn(),
-      removeListeners: jest.fn(),
     },
   };
   // The library's other modules load with it but are not used here.
@@ -48,13 +50,18 @@ jest.mock('expo-modules-core', () => {
     'ExpoNotificationsEmitter',
     'ExpoPushTokenManager',
     'ExpoTopicSubscriptionModule',
-    'NotificationsServerRegistrationModule',
   ])
     fakes[name] = {};
   // Any other module is what the preset installs, except Expo Go's: the app
   // runs as a build of its own, where the library allows what it refuses in Expo Go.
   const find = (name: string) => {
-    if (fakes[name]) return Object.assign(new NativeModule(), fakes[name]);
+    if (fakes[name])
+      // Event modules are wrapped in React Native's emitter, which wants both.
+      return Object.assign(
+        new NativeModule(),
+        { addListener: jest.fn(), removeListeners: jest.fn() },
+        fakes[name],
+      );
     return name === 'ExpoGo' ? null : core.requireOptionalNativeModule(name);
   };
   return {
@@ -81,7 +88,6 @@ beforeEach(async () => {
   LocalNotificationService._initialized = false;
   LocalNotificationService._initializing = null;
   LocalNotificationService._badgeSupported = false;
-  LocalNotificationService._plugin = null;
   await AsyncStorage.clear();
 });
 

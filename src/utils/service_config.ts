@@ -2,8 +2,11 @@
 // are PLACEHOLDERS under the reserved ".invalid" domain: no real host answers
 // there. Builds that talk to a real service or the local stand-in set
 // EXPO_PUBLIC_SERVICE_BASE_URL and EXPO_PUBLIC_PORTAL_BASE_URL.
-const PLACEHOLDER_SERVICE_BASE_URL = 'https://service.orvane.invalid';
-const PLACEHOLDER_PORTAL_BASE_URL = 'https://portal.orvane.invalid';
+// They live in JSON because the native build's configuration reads them too.
+import productionOrigins from './service_origins.json';
+
+const PLACEHOLDER_SERVICE_BASE_URL = productionOrigins.service;
+const PLACEHOLDER_PORTAL_BASE_URL = productionOrigins.portal;
 
 // Scheme, host and optional port only: paths are appended to these as text.
 const ORIGIN = /^https?:\/\/[^/?#@\s\\]+$/i;
