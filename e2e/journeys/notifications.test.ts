@@ -44,9 +44,11 @@ function openServiceRequests(page: Page): () => number {
   return () => open.size;
 }
 
-// The pill on the bell shows `pill`; the bell's name reads the full count.
+// The pill on the bell shows `pill`, its name holds that text, and its
+// description reads the full count.
 async function bellCount(page: Page, pill: string, count: number): Promise<void> {
-  await expect(bell(page)).toHaveAttribute('aria-label', `Notifications, ${count}`);
+  await expect(bell(page)).toHaveAccessibleName(`Notifications, ${pill}`);
+  await expect(bell(page)).toHaveAccessibleDescription(`${count} notifications`);
   await expect(bell(page).getByText(pill, { exact: true })).toBeVisible();
 }
 

@@ -76,13 +76,16 @@ describe('the list', () => {
     const rows = page()
       .getAllByRole('button', { name: /.*/ })
       .filter((row) => row.props.accessibilityHint);
-    // An empty title shows as empty yet still gives the row a name to be read by.
+    // A row with a title is named by the texts it shows; an empty title
+    // shows as empty yet still gives the row a word to be read by.
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Exam schedule, Term exams start on Monday',
+      undefined,
       'Notification',
-      'Fees, Pay by Friday',
+      undefined,
       'Notification, Untitled news',
     ]);
+    expect(within(rows[0]).getByText('Exam schedule')).toBeTruthy();
+    expect(within(rows[2]).getByText('Pay by Friday')).toBeTruthy();
     expect(within(rows[1]).queryAllByText(/.+/)).toHaveLength(0);
     expect(page().getByText('Term exams start on Monday').props.numberOfLines).toBe(2);
     expect(within(rows[0]).getByTestId('icon-notifications')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -25,6 +25,7 @@ import {
 import type { NotificationItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { CoverBackground } from '../widgets/cover_background';
+import { DialogBackdrop } from '../widgets/dialog_parts';
 import { MaterialIcons } from '../widgets/icons';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
@@ -139,14 +140,16 @@ export function NotificationPage() {
 function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
   const title = titleAsShown(item);
   const subtitle = rowSubtitle(item);
-  // An empty title still shows as empty, but a screen reader needs a name for the row.
-  const spokenTitle = title === '' ? 'Notification' : title;
   return (
     <Pressable
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle === '' ? spokenTitle : `${spokenTitle}, ${subtitle}`}
+      // Named by the texts it shows; an empty title still shows as empty, but
+      // a screen reader needs a word to read the row by.
+      accessibilityLabel={
+        title !== '' ? undefined : subtitle === '' ? 'Notification' : `Notification, ${subtitle}`
+      }
       accessibilityHint="Opens the notification"
     >
       <MaterialIcons name="notifications" size={28} color={colors.brand} />
@@ -165,18 +168,23 @@ function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: (
 
 function DetailDialog({ detail, onClose }: { detail: Detail | null; onClose: () => void }) {
   const { height } = useWindowDimensions();
+  const titleId = useId();
   return (
-    <Modal visible={detail !== null} transparent animationType="fade" onRequestClose={onClose}>
+    // On the web the Modal itself is the dialog (role, modal, Escape, focus kept
+    // inside and given back to the row); it is named by the title.
+    <Modal
+      visible={detail !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={styles.dialogCentre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close notification"
-        />
+        <DialogBackdrop onPress={onClose} testID="notification-detail-backdrop" />
         <View style={styles.dialog} accessibilityViewIsModal>
           <View style={styles.dialogHeader}>
             <MaterialIcons name="notifications-active" size={26} color={colors.brand} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
+            <Text style={styles.dialogTitle} accessibilityRole="header" nativeID={titleId}>
               {detail?.title}
             </Text>
           </View>

@@ -1,6 +1,8 @@
+import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { DialogBackdrop } from './dialog_parts';
 
 type ConfirmDialogProps = {
   visible: boolean;
@@ -20,22 +22,21 @@ function ConfirmDialog({
   confirmLabel,
   onAnswer,
 }: ConfirmDialogProps) {
+  const titleId = useId();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(null)}>
+    // On the web the Modal itself is the dialog (role, modal, Escape, focus kept
+    // inside and given back); it is named by the title.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => onAnswer(null)}
+      aria-labelledby={titleId}
+    >
       <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => onAnswer(null)}
-          accessibilityLabel="Dismiss"
-          testID="confirm-dialog-backdrop"
-        />
-        <View
-          style={styles.card}
-          accessibilityViewIsModal
-          accessibilityRole="alert"
-          testID="confirm-dialog"
-        >
-          <Text style={styles.title} accessibilityRole="header">
+        <DialogBackdrop onPress={() => onAnswer(null)} testID="confirm-dialog-backdrop" />
+        <View style={styles.card} accessibilityViewIsModal testID="confirm-dialog">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             {title}
           </Text>
           <Text style={styles.message}>{message}</Text>

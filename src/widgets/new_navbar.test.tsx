@@ -33,18 +33,22 @@ const deepStack = () =>
 
 describe('the bell', () => {
   it.each([
-    [0, null, 'Notifications'],
-    [1, '1', 'Notifications, 1'],
-    [9, '9', 'Notifications, 9'],
-    [10, '9+', 'Notifications, 10'],
-    [250, '9+', 'Notifications, 250'],
-  ])('a count of %i shows %p', async (count, shown, label) => {
-    service.fetchNotificationCount.mockResolvedValue(count);
-    await renderPortal({ name: 'profile' });
-    if (shown === null) expect(pill()).toBeNull();
-    else expect(pill()).toHaveTextContent(shown, { exact: true });
-    expect(bell()).toHaveProp('accessibilityLabel', label);
-  });
+    [0, null, 'Notifications', undefined],
+    [1, '1', 'Notifications, 1', '1 notification'],
+    [9, '9', 'Notifications, 9', '9 notifications'],
+    [10, '9+', 'Notifications, 9+', '10 notifications'],
+    [250, '9+', 'Notifications, 9+', '250 notifications'],
+  ])(
+    'a count of %i shows %p; its name holds what it shows, its hint the full count',
+    async (count, shown, label, hint) => {
+      service.fetchNotificationCount.mockResolvedValue(count);
+      await renderPortal({ name: 'profile' });
+      if (shown === null) expect(pill()).toBeNull();
+      else expect(pill()).toHaveTextContent(shown, { exact: true });
+      expect(bell()).toHaveProp('accessibilityLabel', label);
+      expect(bell().props.accessibilityHint).toBe(hint);
+    },
+  );
 
   it('shows no count before its first answer, then keeps it until the next answer', async () => {
     const first = deferred<number>();

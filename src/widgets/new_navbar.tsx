@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useId, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing } from '../theme';
@@ -9,6 +9,7 @@ import { logout } from '../utils/logout';
 import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
+import { webOnly } from '../utils/web_props';
 import { LogoutDialog } from './confirm_dialog';
 import { MaterialIcons } from './icons';
 
@@ -18,6 +19,12 @@ const logo = require('../../assets/bg/Logo.jpeg');
 export function notificationCountLabel(count: number | null): string | null {
   if (count === null || !(count >= 1)) return null;
   return count >= 10 ? '9+' : String(Math.floor(count));
+}
+
+/** The bell's full count, for screen readers: "12 notifications". */
+export function spokenCount(count: number): string {
+  const whole = Math.floor(count);
+  return whole === 1 ? '1 notification' : `${whole} notifications`;
 }
 
 export function NewNavbar() {
@@ -75,8 +82,10 @@ export function NewNavbar() {
   };
 
   const pill = notificationCountLabel(count);
+  const countId = useId();
+  const fullCount = pill === null ? null : spokenCount(count ?? 0);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Home"
@@ -88,9 +97,10 @@ export function NewNavbar() {
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={
-            count !== null && count > 0 ? `Notifications, ${count}` : 'Notifications'
-          }
+          // The name holds what the pill shows ("9+"); the full count is its description.
+          accessibilityLabel={pill !== null ? `Notifications, ${pill}` : 'Notifications'}
+          accessibilityHint={fullCount ?? undefined}
+          {...webOnly({ 'aria-describedby': fullCount !== null ? countId : undefined })}
           onPress={openNotifications}
           style={styles.iconButton}
         >
@@ -110,6 +120,11 @@ export function NewNavbar() {
           <MaterialIcons name="logout" size={26} color={colors.error} />
         </Pressable>
       </View>
+      {Platform.OS === 'web' && fullCount !== null && (
+        <Text nativeID={countId} style={styles.description}>
+          {fullCount}
+        </Text>
+      )}
       <LogoutDialog visible={askingLogout} onAnswer={onLogoutAnswer} />
     </View>
   );
@@ -134,7 +149,7 @@ const styles = StyleSheet.create({
     top: 2,
     right: 0,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: radii.pill,
     backgroundColor: colors.error,
@@ -142,4 +157,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pillText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  // Read only through the bell's description.
+  description: { display: 'none' },
 });

@@ -183,7 +183,10 @@ describe('holding the advance', () => {
   ])('%s holds it; the 5 s rhythm goes on once it ends', (_, start, end) => {
     const onIndexChange = jest.fn();
     render(
-      <SliderCarousel slides={[slide('A'), slide('B'), slide('C')]} onIndexChange={onIndexChange} />,
+      <SliderCarousel
+        slides={[slide('A'), slide('B'), slide('C')]}
+        onIndexChange={onIndexChange}
+      />,
     );
     advance(2000);
     fireEvent(band(), start);

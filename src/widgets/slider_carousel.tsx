@@ -315,7 +315,12 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
             ]}
           >
             {slides.map((slide, index) => (
-              <SlidePage key={index} slide={slide} width={pageWidth} hidden={index !== shownIndex} />
+              <SlidePage
+                key={index}
+                slide={slide}
+                width={pageWidth}
+                hidden={index !== shownIndex}
+              />
             ))}
           </Animated.View>
         </Pressable>

@@ -45,7 +45,7 @@ it('shows the message under "Success" and "OK" closes only the dialog', async ()
 it('closes on a tap outside it and on the back action', async () => {
   await openDialog();
   // Screen readers stay inside the modal card; the backdrop is for touch.
-  fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true }));
+  fireEvent.press(screen.getByTestId('success-dialog-backdrop', { includeHiddenElements: true }));
   await settle();
   expect(stackNames()).toEqual(['profile']);
 
@@ -53,4 +53,14 @@ it('closes on a tap outside it and on the back action', async () => {
   act(() => navigationRef.goBack());
   await settle();
   expect(stackNames()).toEqual(['profile']);
+});
+
+it('is a modal dialog named by its title', async () => {
+  await openDialog();
+  const card = screen.getByTestId('success-dialog');
+  const title = screen.getByRole('header', { name: 'Success' });
+  expect(card).toHaveProp('role', 'dialog');
+  expect(card).toHaveProp('aria-modal', true);
+  expect(card.props['aria-labelledby']).toBe(title.props.nativeID);
+  expect(title.props.nativeID).toBeTruthy();
 });

@@ -1,25 +1,33 @@
 // The success dialog is a transparent modal route on the root stack, so it is
 // the topmost entry while open: a caller's later pop() closes it first.
+import { useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { DialogBackdrop, useDialogFocus } from './dialog_parts';
 import { MaterialIcons } from './icons';
 
 export function SuccessDialog({ navigation, route }: ScreenProps<'successDialog'>) {
   const close = () => navigation.goBack();
+  const card = useRef<View>(null);
+  const titleId = useId();
+  useDialogFocus(card, close);
   return (
     <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel="Close dialog"
-        onPress={close}
-      />
-      <View style={styles.card} accessibilityViewIsModal>
+      <DialogBackdrop onPress={close} testID="success-dialog-backdrop" />
+      <View
+        ref={card}
+        style={styles.card}
+        role="dialog"
+        aria-modal
+        aria-labelledby={titleId}
+        accessibilityViewIsModal
+        testID="success-dialog"
+      >
         <View style={styles.titleRow}>
           <MaterialIcons name="check-circle" size={28} color={colors.success} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
             Success
           </Text>
         </View>
