@@ -23,6 +23,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
+import { HeaderBack } from './widgets/header_back';
 import { SnackHost } from './widgets/snack_messages';
 import { TopBarHost } from './widgets/top_bar';
 
@@ -135,6 +136,7 @@ function RootStack() {
           headerStyle: { backgroundColor: 'transparent' },
           headerShadowVisible: false,
           headerBackButtonDisplayMode: 'minimal',
+          headerLeft: Platform.OS === 'web' ? HeaderBack : undefined,
         }}
       />
       <Stack.Screen name="/forgotPassword" component={ForgotPasswordPage} />

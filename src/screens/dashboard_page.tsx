@@ -1,6 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
@@ -120,7 +129,7 @@ export function DashboardPage() {
   return (
     <View style={styles.screen} testID="dashboard-page">
       <NewNavbar />
-      <CoverBackground source={background} style={styles.content}>
+      <CoverBackground source={background} style={styles.content} role="main">
         {slides.state === 'waiting' ? (
           <View style={styles.sliderWaiting}>
             <ActivityIndicator color={colors.brand} accessibilityLabel="Loading announcements" />
@@ -148,6 +157,18 @@ function _checkNotifications(): void {
   ApiService.getNotificationList().catch(() => {});
 }
 
+/** Tiles at least this wide before the wide web layout adds a column. */
+const wideTileWidth = 190;
+
+/**
+ * Columns of the menu grid: two on phones; in the browser, from 600 wide, as
+ * many tiles of about 190 as the width holds.
+ */
+export function gridColumns(platform: string, width: number): number {
+  if (platform !== 'web' || width < 600) return 2;
+  return Math.max(3, Math.floor(width / wideTileWidth));
+}
+
 function MenuSection({
   menu,
   onOpen,
@@ -155,6 +176,7 @@ function MenuSection({
   menu: Pending<MenuItem[]>;
   onOpen: (item: MenuItem) => void;
 }) {
+  const columns = gridColumns(Platform.OS, useWindowDimensions().width);
   if (menu.state === 'waiting') {
     return (
       <View style={styles.centre}>
@@ -178,18 +200,29 @@ function MenuSection({
   }
   return (
     <FlatList
+      key={`grid-${columns}`}
       data={menu.value}
-      numColumns={2}
+      numColumns={columns}
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.grid}
-      renderItem={({ item }) => <MenuTile item={item} onPress={() => onOpen(item)} />}
+      renderItem={({ item }) => (
+        <MenuTile item={item} columns={columns} onPress={() => onOpen(item)} />
+      )}
     />
   );
 }
 
-function MenuTile({ item, onPress }: { item: MenuItem; onPress: () => void }) {
+function MenuTile({
+  item,
+  columns,
+  onPress,
+}: {
+  item: MenuItem;
+  columns: number;
+  onPress: () => void;
+}) {
   return (
-    <View style={styles.tileCell}>
+    <View style={[styles.tileCell, { flex: 1 / columns, maxWidth: `${100 / columns}%` }]}>
       <Pressable
         style={styles.tile}
         onPress={onPress}
@@ -214,10 +247,12 @@ const styles = StyleSheet.create({
   failed: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
   empty: { color: colors.text, fontSize: fontSizes.lg },
   grid: { padding: spacing.sm },
-  tileCell: { flex: 1 / 2, padding: spacing.sm },
+  tileCell: { padding: spacing.sm },
   tile: {
     aspectRatio: 1.3,
     backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.edge,
     borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@
 // without the participant's action belongs to the splash screen.
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prefetchLaterScreens } from '../lazy_screens';
 import type { ScreenProps } from '../navigation_types';
@@ -13,6 +13,7 @@ import { releaseAllPasswords } from '../utils/held_passwords';
 import { isFirstSignIn } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { whenIdle } from '../utils/when_idle';
+import { KeyPressable, type WebKeyEvent } from '../utils/web_props';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -60,6 +61,12 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
 
   // The later screens' chunks load while the participant types, so none waits for its chunk.
   useEffect(() => whenIdle(prefetchLaterScreens), []);
+
+  const tickWithSpace = (event: WebKeyEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    setRemember(!rememberNow.current);
+  };
 
   const fail = (message: string) => {
     setErrorText(message);
@@ -133,7 +140,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         autofill="current-password"
       />
       <View style={styles.row}>
-        <Pressable
+        <KeyPressable
           accessibilityRole="checkbox"
           accessibilityLabel="Remember me"
           accessibilityState={{ checked: remember }}
@@ -141,10 +148,12 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
           aria-checked={remember}
           hitSlop={8}
           onPress={() => setRemember(!rememberNow.current)}
+          // The web build presses on Enter only; a tick box also ticks with Space.
+          onKeyDown={Platform.OS === 'web' ? tickWithSpace : undefined}
           style={[styles.tick, remember && styles.tickOn]}
         >
           {remember && <MaterialIcons name="check" size={16} color={colors.white} />}
-        </Pressable>
+        </KeyPressable>
         <Text style={styles.rowText}>Remember me</Text>
         <View style={styles.spacer} />
         <TextLink emphasis="Forgot password?" onPress={() => navigation.push('/forgotPassword')} />
@@ -158,7 +167,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         onPress={() => undefined}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
       >
-        <Text style={styles.googleMark}>G</Text>
+        <Text style={styles.googleMark} aria-hidden>
+          G
+        </Text>
         <Text style={styles.outlinedText}>Login with Google</Text>
       </Pressable>
       <TextLink
@@ -187,7 +198,7 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   error: { color: colors.error, fontSize: fontSizes.md, marginBottom: spacing.xs },
   outlined: {
-    height: 50,
+    minHeight: 50,
     borderRadius: radii.md,
     borderWidth: 1.5,
     borderColor: colors.brand,

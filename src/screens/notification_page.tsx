@@ -80,7 +80,7 @@ export function NotificationPage() {
 
   return (
     <View style={styles.screen} testID="notification-page">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View style={[styles.topBar, { paddingTop: insets.top }]} role="banner">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
@@ -95,7 +95,7 @@ export function NotificationPage() {
         </Text>
         <View style={styles.back} />
       </View>
-      <CoverBackground source={background} style={styles.body}>
+      <CoverBackground source={background} style={styles.body} role="main">
         <View
           style={[
             styles.inner,
@@ -226,6 +226,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.edge,
     borderRadius: radii.md,
     padding: spacing.md,
     gap: spacing.md,

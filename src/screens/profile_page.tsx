@@ -64,7 +64,7 @@ export function ProfilePage() {
   return (
     <View style={styles.screen} testID="profile-page">
       <NewNavbar />
-      <CoverBackground source={background} style={styles.body}>
+      <CoverBackground source={background} style={styles.body} role="main">
         <ScrollView contentContainerStyle={styles.content}>
           <Avatar photo={photo} />
           <Text style={styles.name} accessibilityRole="header">
@@ -189,6 +189,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.edge,
     borderRadius: radii.md,
     padding: spacing.md,
     gap: spacing.md,

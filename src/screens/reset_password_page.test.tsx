@@ -47,6 +47,8 @@ it('opens with the participant address, read-only, and the button follows the bo
   const emailBox = screen.getByLabelText('Email');
   expect(emailBox.props.value).toBe('ann@school.org');
   expect(emailBox.props.editable).toBe(false);
+  // Announced as read-only, not as an unavailable box.
+  expect(emailBox).toHaveProp('accessibilityHint', 'Read only');
   expect(updateButton()).toBeDisabled();
   type('secret1');
   expect(updateButton()).toBeEnabled();

@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import type { ComponentType, RefAttributes } from 'react';
+import { Platform, Pressable, type PressableProps, type View } from 'react-native';
 
 export type WebKeyEvent = { key: string; preventDefault(): void };
 
@@ -28,3 +29,8 @@ export function isKeyboardFocus(event: unknown): boolean {
     return true;
   }
 }
+
+/** Pressable with the key handler the web build passes on to the element. */
+export const KeyPressable = Pressable as ComponentType<
+  PressableProps & Pick<WebOnlyProps, 'onKeyDown'> & RefAttributes<View>
+>;

@@ -23,43 +23,45 @@ export function BottomNavbar({ selectedIndex, onTap }: BottomNavbarProps) {
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom + spacing.xs }]}
-      accessibilityRole="tablist"
+      role="navigation"
       testID="bottom-navbar"
     >
-      {bottomTabs.map((tab, index) => {
-        const selected = index === selectedIndex;
-        const tint = selected ? colors.brand : colors.grey;
-        return (
-          <Pressable
-            key={tab.label}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
-            // The web build reads only the aria form.
-            aria-selected={selected}
-            onPress={() => onTap(index)}
-            style={[styles.item, selected && styles.itemSelected]}
-          >
-            <MaterialIcons name={tab.icon} size={24} color={tint} />
-            <Text style={[styles.label, { color: tint }, selected && styles.labelSelected]}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {bottomTabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const tint = selected ? colors.brand : colors.grey;
+          return (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              // The web build reads only the aria form.
+              aria-selected={selected}
+              onPress={() => onTap(index)}
+              style={[styles.item, selected && styles.itemSelected]}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }, selected && styles.labelSelected]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.white,
     paddingTop: spacing.xs,
     paddingHorizontal: spacing.xs,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.greyLight,
   },
+  tabs: { flexDirection: 'row' },
   item: {
     flex: 1,
     alignItems: 'center',

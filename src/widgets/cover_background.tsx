@@ -11,14 +11,23 @@ import {
 export function CoverBackground({
   source,
   style,
+  role,
   children,
 }: {
   source: ImageSourcePropType;
   style?: StyleProp<ViewStyle>;
+  /** The landmark the area is, when it holds a screen's content. */
+  role?: 'main';
   children?: ReactNode;
 }) {
   return (
-    <ImageBackground source={source} resizeMode="cover" style={style} imageStyle={styles.picture}>
+    <ImageBackground
+      source={source}
+      resizeMode="cover"
+      style={style}
+      imageStyle={styles.picture}
+      role={role}
+    >
       {children}
     </ImageBackground>
   );

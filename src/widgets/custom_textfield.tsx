@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { webOnly } from '../utils/web_props';
 import { type IconName, MaterialIcons } from './icons';
 
 /**
@@ -92,7 +93,9 @@ export function CustomTextBox({
         placeholderTextColor={colors.grey}
         accessibilityLabel={hint}
         editable={editable}
-        accessibilityState={{ disabled: !editable }}
+        // A box that cannot be edited is read-only, not unavailable: its text is there to be read.
+        accessibilityHint={editable || Platform.OS === 'web' ? undefined : 'Read only'}
+        {...webOnly({ 'aria-readonly': editable ? undefined : true })}
         autoCapitalize="none"
         autoFocus={false}
         autoCorrect={!isPassword}
@@ -140,8 +143,11 @@ const TEXT_BOX_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   card: {
-    height: TEXT_BOX_HEIGHT,
+    // Grows with larger text; never shorter than the design's box.
+    minHeight: TEXT_BOX_HEIGHT,
     flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: colors.edge,
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: radii.md,
@@ -150,7 +156,8 @@ const styles = StyleSheet.create({
   leading: { marginRight: spacing.md },
   input: {
     flex: 1,
-    height: '100%',
+    alignSelf: 'stretch',
+    minHeight: TEXT_BOX_HEIGHT,
     fontSize: fontSizes.lg,
     color: colors.text,
     borderWidth: 0,

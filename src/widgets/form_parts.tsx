@@ -37,7 +37,9 @@ export function FormBackground({
     <CoverBackground source={source} style={styles.background}>
       <StatusBar style="light" />
       <View style={{ height: height * bandFraction }} />
-      <View style={styles.column}>{children}</View>
+      <View style={styles.column} role="main">
+        {children}
+      </View>
     </CoverBackground>
   );
 }
@@ -149,14 +151,21 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.brand },
-  column: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  // A phone-wide column, centred on wide screens.
+  column: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.xl,
+    gap: spacing.md,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
   tile: { backgroundColor: colors.brand, borderRadius: radii.sm, padding: spacing.sm },
   headerTexts: { flexShrink: 1 },
   title: { color: colors.white, fontSize: fontSizes.xxl, fontWeight: '700' },
   subtitle: { color: 'rgba(255,255,255,0.7)', fontSize: fontSizes.md },
   button: {
-    height: 50,
+    minHeight: 50,
     borderRadius: radii.md,
     backgroundColor: colors.brand,
     alignItems: 'center',

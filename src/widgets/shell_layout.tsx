@@ -51,7 +51,7 @@ export function ShellLayout({
           <View style={[styles.progressFill, { width: `${Math.max(0, progress) * 100}%` }]} />
         </View>
       )}
-      <View style={styles.page}>
+      <View style={styles.page} role="main">
         {children}
         {loading && progress < 1 && (
           <View style={styles.spinner} pointerEvents="none">

@@ -11,7 +11,6 @@ import {
   PanResponder,
   type PanResponderGestureState,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -20,7 +19,7 @@ import {
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { SlideItem } from '../utils/service_records';
 import { useReducedMotion } from '../utils/use_reduced_motion';
-import { isKeyboardFocus, type WebKeyEvent, webOnly } from '../utils/web_props';
+import { isKeyboardFocus, KeyPressable, type WebKeyEvent } from '../utils/web_props';
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
@@ -276,7 +275,7 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
   return (
     <View style={styles.container} role="group" aria-label="Announcements">
       <View style={styles.band} onLayout={onLayout} {...motion.pan.panHandlers}>
-        <Pressable
+        <KeyPressable
           testID="slider-band"
           style={styles.bandControl}
           onPress={() => {
@@ -286,7 +285,7 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
           onBlur={() => hold('focus', false)}
           onHoverIn={() => hold('hover', true)}
           onHoverOut={() => hold('hover', false)}
-          {...webOnly({ onKeyDown })}
+          onKeyDown={Platform.OS === 'web' ? onKeyDown : undefined}
           {...(Platform.OS === 'web'
             ? {
                 // The web has no adjustable role: a button when the slide opens
@@ -323,7 +322,7 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
               />
             ))}
           </Animated.View>
-        </Pressable>
+        </KeyPressable>
       </View>
       <Dots count={slides.length} active={shownIndex} reducedMotion={reducedMotion} />
       {Platform.OS === 'web' && (

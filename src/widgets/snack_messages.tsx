@@ -25,7 +25,7 @@ export function SnackHost() {
   }, [current, closing, opacity]);
 
   if (current === null) return null;
-  const background = current.kind === 'warning' ? colors.warning : colors.success;
+  const background = current.kind === 'warning' ? colors.warningSnack : colors.success;
   return (
     <View
       pointerEvents="box-none"
