@@ -170,7 +170,7 @@ export async function portalFrame(page: Page, part: string, timeout?: number): P
 
 export async function answerLogout(page: Page, answer: 'Logout' | 'Cancel'): Promise<void> {
   await shows(page, texts.logoutQuestion);
-  const dialog = page.getByRole('alert').filter({ hasText: texts.logoutQuestion }).first();
+  const dialog = page.getByRole('dialog', { name: 'Logout' }).first();
   await dialog.getByRole('button', { name: answer, exact: true }).click();
 }
 
