@@ -2,6 +2,7 @@ import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack'
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { colors } from '../theme';
 import { MaterialIcons } from './icons';
 
 /**
@@ -19,7 +20,7 @@ export function HeaderBack({ tintColor }: NativeStackHeaderBackProps) {
       hitSlop={8}
       style={styles.back}
     >
-      <MaterialIcons name="arrow-back" size={24} color={tintColor} />
+      <MaterialIcons name="arrow-back" size={24} color={tintColor ?? colors.white} />
     </Pressable>
   );
 }
