@@ -1,6 +1,12 @@
 import { act, type ReactNode } from 'react';
 
-import { createFrameHistory, prepareFrame, sameOriginWindow, WebShell } from './web_shell.web';
+import {
+  createFrameHistory,
+  linkRoute,
+  prepareFrame,
+  sameOriginWindow,
+  WebShell,
+} from './web_shell.web';
 
 jest.mock('../utils/snack_store', () => ({
   showSnack: jest.fn(),
@@ -16,8 +22,9 @@ jest.mock('../widgets/shell_layout', () => ({
   useShellTabs: () => ({ _selectedIndex: 0, _navigateTo: () => {} }),
 }));
 jest.mock('@react-navigation/native', () => ({
-  useNavigation: () => ({ dispatch: () => {} }),
+  useNavigation: () => ({ dispatch: () => {}, isFocused: () => true }),
   usePreventRemove: () => {},
+  useFocusEffect: () => {},
 }));
 
 describe('the iframe history', () => {
@@ -114,13 +121,87 @@ describe('a page of the app’s own origin', () => {
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('About.aspx'));
   });
 
-  it('reports when it is left, so the shell shows loading again', () => {
+  it('reports when a load starts and when it is left, so the shell shows loading again', () => {
     const onUnload = jest.fn();
     prepareFrame(frame.contentWindow!, { onDownloadLink: () => {}, onUnload });
-    frame.contentWindow!.dispatchEvent(
-      new (frame.contentWindow as typeof window).Event('pagehide'),
-    );
-    expect(onUnload).toHaveBeenCalledTimes(1);
+    for (const name of ['beforeunload', 'pagehide']) {
+      frame.contentWindow!.dispatchEvent(new (frame.contentWindow as typeof window).Event(name));
+    }
+    expect(onUnload).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a followed page to the shell instead of loading it in the frame, downloads aside', () => {
+    const onFollowLink = jest.fn();
+    const onDownloadLink = jest.fn();
+    prepareFrame(frame.contentWindow!, { onDownloadLink, onUnload: () => {}, onFollowLink });
+    const plain = frame.contentDocument!.getElementById('plain')!;
+    const clickEvent = new (frame.contentWindow as typeof window).MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+    });
+    plain.dispatchEvent(clickEvent);
+    click('pdf');
+    expect(onFollowLink.mock.calls).toEqual([['http://localhost/portal/About.aspx']]);
+    expect(clickEvent.defaultPrevented).toBe(true);
+    expect(onDownloadLink).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a click on a link in a page', () => {
+  const page = { href: 'https://app.test/portal/Page.aspx?x=1' } as Location;
+  const link = (href: string, attributes: Record<string, string> = {}) => {
+    const element = document.createElement('a');
+    element.href = href;
+    for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+    return element;
+  };
+  const click = (init: MouseEventInit = {}) =>
+    new MouseEvent('click', { button: 0, cancelable: true, ...init });
+
+  it.each<[string, HTMLAnchorElement, MouseEvent, 'follow' | 'replace' | null]>([
+    ['another page of the portal', link('https://app.test/portal/Next.aspx'), click(), 'follow'],
+    [
+      'the same page with a query',
+      link('https://app.test/portal/Page.aspx?x=2'),
+      click(),
+      'follow',
+    ],
+    ['a page of another site', link('https://elsewhere.test/'), click(), 'follow'],
+    [
+      'a jump inside the page',
+      link('https://app.test/portal/Page.aspx?x=1#part'),
+      click(),
+      'replace',
+    ],
+    [
+      'a new window',
+      link('https://app.test/portal/Next.aspx', { target: '_blank' }),
+      click(),
+      null,
+    ],
+    [
+      'a frame of its own',
+      link('https://app.test/portal/Next.aspx', { target: 'side' }),
+      click(),
+      null,
+    ],
+    [
+      'a press with Ctrl',
+      link('https://app.test/portal/Next.aspx'),
+      click({ ctrlKey: true }),
+      null,
+    ],
+    ['the middle button', link('https://app.test/portal/Next.aspx'), click({ button: 1 }), null],
+    ['a download', link('https://app.test/files/a.pdf'), click(), null],
+    ['a mail address', link('mailto:office@app.test'), click(), null],
+  ])('%s', (_case, element, event, expected) => {
+    expect(linkRoute(event, element, page)).toBe(expected);
+  });
+
+  it('leaves a click the page has handled itself alone', () => {
+    const event = click();
+    event.preventDefault();
+    expect(linkRoute(event, link('https://app.test/portal/Next.aspx'), page)).toBeNull();
   });
 });
 

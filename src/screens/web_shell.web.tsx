@@ -10,6 +10,7 @@ import { downloadFileName } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
 import type { PortalNavigation } from '../utils/portal_pages';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { useOneRun } from '../utils/use_one_run';
 import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
 import { showSnack } from '../utils/snack_store';
 
@@ -115,10 +116,58 @@ function loadNewWindowsHere(win: Window): void {
   }) as typeof win.open;
 }
 
-type FrameHooks = { onDownloadLink: (name: string) => void; onUnload: () => void };
+type FrameHooks = {
+  onDownloadLink: (name: string) => void;
+  /** A page load starts (a link, a form, a script): the shell shows progress again. */
+  onUnload: () => void;
+  /** A link to another page: the shell opens it as a screen of its own. */
+  onFollowLink?: (address: string) => void;
+};
+
+function isDownloadLink(link: HTMLAnchorElement): boolean {
+  const address = link.href.toLowerCase();
+  return link.hasAttribute('download') || address.includes('.pdf') || address.includes('download');
+}
+
+/**
+ * What a click on a link does to the browser's history if left alone: a
+ * page followed in the frame adds an entry the app's navigation does not know,
+ * so a later exit from the shell would step back onto it. Returns 'follow'
+ * for a page the shell opens itself, 'replace' for a jump inside the page
+ * (loaded without an entry), null for what the browser may do as it likes.
+ */
+export function linkRoute(
+  event: MouseEvent,
+  link: HTMLAnchorElement,
+  page: Location,
+): 'follow' | 'replace' | null {
+  if (event.defaultPrevented || event.button !== 0) return null;
+  if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
+  const target = (link.getAttribute('target') ?? '').toLowerCase();
+  if (target !== '' && target !== '_self') return null;
+  if (isDownloadLink(link)) return null;
+  let address: URL;
+  try {
+    address = new URL(link.href);
+  } catch {
+    return null;
+  }
+  // mailto:, tel: and the like never load in the frame.
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
+  const here = new URL(page.href);
+  const samePage =
+    address.origin === here.origin &&
+    address.pathname === here.pathname &&
+    address.search === here.search;
+  return samePage && address.hash !== '' ? 'replace' : 'follow';
+}
 
 /** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
-export function prepareFrame(win: Window, { onDownloadLink, onUnload }: FrameHooks): void {
+/** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
+export function prepareFrame(
+  win: Window,
+  { onDownloadLink, onUnload, onFollowLink }: FrameHooks,
+): void {
   const frameWindow = win as Window & { ReactNativeWebView?: { postMessage(text: string): void } };
   frameWindow.ReactNativeWebView = {
     postMessage: (text: string) => logPageConsoleLine(String(text)),
@@ -134,12 +183,7 @@ export function prepareFrame(win: Window, { onDownloadLink, onUnload }: FrameHoo
     (event) => {
       const link = (event.target as Element | null)?.closest?.('a');
       if (!link || !link.href) return;
-      const address = link.href.toLowerCase();
-      if (
-        link.hasAttribute('download') ||
-        address.includes('.pdf') ||
-        address.includes('download')
-      ) {
+      if (isDownloadLink(link)) {
         // The browser downloads it itself; we only announce it.
         onDownloadLink(downloadFileName(link.href, link.getAttribute('download')));
       }
@@ -147,6 +191,24 @@ export function prepareFrame(win: Window, { onDownloadLink, onUnload }: FrameHoo
     true,
   );
   loadNewWindowsHere(win);
+  // After loadNewWindowsHere: a link that asked for a new window reads "_self" by now.
+  if (onFollowLink !== undefined) {
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a');
+        if (!link || !link.href) return;
+        const route = linkRoute(event, link, win.location);
+        if (route === null) return;
+        event.preventDefault();
+        if (route === 'replace') win.location.replace(link.href);
+        else onFollowLink(link.href);
+      },
+      true,
+    );
+  }
+  // beforeunload comes when a load starts, pagehide only once the next page answers.
+  win.addEventListener('beforeunload', onUnload);
   win.addEventListener('pagehide', onUnload);
 }
 
@@ -163,6 +225,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const [history] = useState(createFrameHistory);
   const [address] = useState(() => ApiService.ensureAbsoluteWebUrl(url));
   const { _selectedIndex, _navigateTo } = useShellTabs(selectedIndex, isMounted);
+  const oneRun = useOneRun();
   const [loading, setLoading] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
 
@@ -179,8 +242,16 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
       onUnload: () => {
         if (isMounted()) setLoading(true);
       },
+      // A followed page is a shell of its own on the stack, so the app's
+      // navigation owns its history entry: back pops it, and any exit steps
+      // over it as over any other screen.
+      onFollowLink: (page) =>
+        oneRun(() => {
+          navigation.push('webShell', { url: page, selectedIndex });
+          return true;
+        }),
     });
-  }, [history, isMounted]);
+  }, [history, isMounted, navigation, oneRun, selectedIndex]);
 
   // The browser's back button and the stack's back: a step in the iframe first.
   usePreventRemove(canGoBack, ({ data }) => {
