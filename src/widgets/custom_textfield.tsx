@@ -25,11 +25,7 @@ const KEYBOARD_TYPES = {
 
 /** What a box holds, so that the platform's password manager and autofill fill the right one. */
 export type AutofillKind =
-  | 'username'
-  | 'email'
-  | 'current-password'
-  | 'new-password'
-  | 'one-time-code';
+  'username' | 'email' | 'current-password' | 'new-password' | 'one-time-code';
 
 const IOS_CONTENT_TYPES = {
   username: 'username',
