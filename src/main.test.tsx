@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
 
 import { Root, linking, main, navigationRef } from './main';
 import { deferred, renderAppAt, settle } from './testing/app_harness';
@@ -18,6 +19,10 @@ jest.mock('./screens/web_shell', () => {
 });
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 jest.mock('./screens/dashboard_page', () => ({ DashboardPage: () => null }));
 jest.mock('./screens/profile_page', () => ({ ProfilePage: () => null }));
@@ -77,6 +82,10 @@ describe('start-up', () => {
     main();
 
     expect(registerRootComponent).toHaveBeenCalledWith(Root);
+    // The native launch screen is held before anything can draw.
+    expect(jest.mocked(LaunchScreen.preventAutoHideAsync).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(registerRootComponent).mock.invocationCallOrder[0],
+    );
     expect(notify).toHaveBeenCalledWith(items);
     let done = false;
     void listRead!.then(() => (done = true));

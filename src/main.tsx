@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -205,6 +206,8 @@ export function Root() {
 }
 
 export function main(): void {
+  // Held until the splash screen has drawn its picture (it hides it then).
+  LaunchScreen.preventAutoHideAsync().catch(() => undefined);
   // Before anything can read a list: every list read raises its new notifications.
   ApiService.onNotificationList = (items) => LocalNotificationService.notifyForNewItems(items);
   if (Platform.OS === 'web' && typeof document !== 'undefined') {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import * as LaunchScreen from 'expo-splash-screen';
 
 import {
   advance,
@@ -10,10 +11,16 @@ import {
   settle,
   stackNames,
 } from '../testing/app_harness';
+import { MyApp } from '../main';
 import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
 import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 jest.mock('./dashboard_page', () => {
   const { Text } = jest.requireActual('react-native');
@@ -228,4 +235,39 @@ it('goes on to login when the remembered sign-in is never answered, 20 s after i
   await advance(1);
   expect(stackNames()).toEqual(['/login']);
   expect(ApiService.getNotificationList).not.toHaveBeenCalled();
+});
+
+describe('the hand-over from the native launch screen', () => {
+  const hidden = () => jest.mocked(LaunchScreen.hideAsync).mock.calls.length;
+  beforeEach(() => {
+    jest.mocked(LaunchScreen.hideAsync).mockClear();
+    storeHolds({ remember: false, email: null, password: null });
+  });
+
+  // MyApp as start-up shows it: its first screen is this splash screen.
+  async function launch() {
+    render(<MyApp />);
+    await settle();
+  }
+
+  it('lets it go in the frame after the picture is drawn, once', async () => {
+    await launch();
+    expect(hidden()).toBe(0);
+    fireEvent(screen.getByLabelText('ORVANE'), 'loadEnd');
+    expect(hidden()).toBe(0);
+    await advance(20);
+    expect(hidden()).toBe(1);
+    await advance(600);
+    expect(stackNames()).toEqual(['/login']);
+    expect(hidden()).toBe(1);
+  });
+
+  it('lets it go when the splash screen leaves before its picture was drawn', async () => {
+    await launch();
+    await advance(599);
+    expect(hidden()).toBe(0);
+    await advance(1);
+    expect(stackNames()).toEqual(['/login']);
+    expect(hidden()).toBe(1);
+  });
 });

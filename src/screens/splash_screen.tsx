@@ -1,6 +1,7 @@
 // The first screen: restores a remembered session, else hands over to login.
+import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { prefetchDashboard } from '../lazy_screens';
@@ -58,6 +59,7 @@ async function restoreSession(remembered: Remembered): Promise<boolean> {
 
 export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const isMounted = useIsMounted();
+  const onPictureDrawn = useLaunchScreenHandOver();
 
   useEffect(() => {
     // The store is read during the wait and its answers used after it, so
@@ -93,9 +95,28 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
         accessibilityIgnoresInvertColors
         accessible
         accessibilityLabel="ORVANE"
+        onLoadEnd={onPictureDrawn}
       />
     </View>
   );
+}
+
+/**
+ * Start-up holds the native launch screen (logo on the brand purple); it goes
+ * in the frame after this screen's picture is drawn, so no blank frame shows
+ * between the two. Leaving earlier (the picture never loaded) lets it go too.
+ */
+function useLaunchScreenHandOver(): () => void {
+  const handedOver = useRef(false);
+  const hide = useCallback(() => {
+    if (handedOver.current) return;
+    handedOver.current = true;
+    LaunchScreen.hideAsync().catch(() => undefined);
+  }, []);
+  useEffect(() => hide, [hide]);
+  return useCallback(() => {
+    requestAnimationFrame(hide);
+  }, [hide]);
 }
 
 const styles = StyleSheet.create({

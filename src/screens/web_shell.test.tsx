@@ -25,6 +25,7 @@ jest.mock('../utils/downloads', () => ({
   downloads: {
     ensureStoragePermission: jest.fn(async () => {}),
     saveDownload: jest.fn(async () => {}),
+    offerSaved: jest.fn(async () => {}),
   },
 }));
 
@@ -49,6 +50,7 @@ beforeEach(() => {
   jest.mocked(showSnack).mockClear();
   jest.mocked(downloads.ensureStoragePermission).mockReset().mockResolvedValue(undefined);
   jest.mocked(downloads.saveDownload).mockReset().mockResolvedValue(undefined);
+  jest.mocked(downloads.offerSaved).mockReset().mockResolvedValue(undefined);
   backHandlers = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandlers.push(handler);
@@ -246,6 +248,10 @@ describe('downloads', () => {
         jest.mocked(downloads.ensureStoragePermission).mock.invocationCallOrder[0],
       ).toBeLessThan(jest.mocked(showSnack).mock.invocationCallOrder[0]);
       expect(downloads.saveDownload).toHaveBeenCalledWith(downloadUrl, name);
+      expect(downloads.offerSaved).toHaveBeenCalledWith(name);
+      expect(jest.mocked(downloads.saveDownload).mock.invocationCallOrder[0]).toBeLessThan(
+        jest.mocked(downloads.offerSaved).mock.invocationCallOrder[0],
+      );
     },
   );
 
@@ -274,6 +280,7 @@ describe('downloads', () => {
     await act(async () => permission.resolve());
     expect(showSnack).not.toHaveBeenCalled();
     expect(downloads.saveDownload).toHaveBeenCalledWith('https://portal.test/a.pdf', 'a.pdf');
+    expect(downloads.offerSaved).not.toHaveBeenCalled();
   });
 });
 

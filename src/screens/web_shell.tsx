@@ -109,6 +109,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
     if (isMounted()) showSnack(`Downloading: ${name}`, 'success');
     try {
       await downloads.saveDownload(downloadUrl, name);
+      if (isMounted()) await downloads.offerSaved(name);
     } catch (error) {
       const shown = addressForLog(downloadUrl);
       const reason = error instanceof Error ? error.message : String(error);

@@ -34,4 +34,6 @@ export interface DownloadsLayer {
   ensureStoragePermission(): Promise<void>;
   /** Saves the file at `url` under `name` where the platform keeps downloads. */
   saveDownload(url: string, name: string): Promise<void>;
+  /** Offers a saved file to other apps where the platform does not itself; never fails. */
+  offerSaved(name: string): Promise<void>;
 }

@@ -1,7 +1,9 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { downloadFileName, storageFileName } from './download_name';
-import { ensureStoragePermission, saveDownload } from './downloads';
+import * as Sharing from 'expo-sharing';
+
+import { ensureStoragePermission, offerSaved, saveDownload } from './downloads';
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -64,6 +66,41 @@ describe('saveDownload', () => {
       expect(MockFile.downloadFileAsync).not.toHaveBeenCalled();
     },
   );
+});
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  shareAsync: jest.fn(async () => undefined),
+}));
+
+describe('offerSaved', () => {
+  const onIos = Platform.OS === 'ios';
+  beforeEach(() => {
+    jest.mocked(Sharing.shareAsync).mockReset().mockResolvedValue(undefined);
+    jest.mocked(Sharing.isAvailableAsync).mockReset().mockResolvedValue(true);
+  });
+
+  (onIos ? it : it.skip)('on iOS opens the share sheet on the saved file', async () => {
+    await offerSaved('what?.pdf');
+    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///documents/what_.pdf');
+  });
+
+  (onIos ? it : it.skip)('on iOS resolves without a sheet, or when the sheet fails', async () => {
+    jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+    await offerSaved('a.pdf');
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.mocked(Sharing.shareAsync).mockRejectedValueOnce(new Error('no window'));
+    await expect(offerSaved('a.pdf')).resolves.toBeUndefined();
+    warn.mockRestore();
+  });
+
+  (onIos ? it.skip : it)('on Android leaves the file to the download manager', async () => {
+    await offerSaved('a.pdf');
+    expect(Sharing.isAvailableAsync).not.toHaveBeenCalled();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+  });
 });
 
 describe('ensureStoragePermission', () => {

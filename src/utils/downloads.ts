@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import {
@@ -32,4 +33,17 @@ export async function saveDownload(url: string, name: string): Promise<void> {
   await File.downloadFileAsync(url, target, { idempotent: true });
 }
 
-export const downloads: DownloadsLayer = { ensureStoragePermission, saveDownload };
+// The Documents folder shows in the Files app, but only the share sheet opens
+// the file at once. Android's download manager announces the file itself.
+export async function offerSaved(name: string): Promise<void> {
+  if (Platform.OS !== 'ios') return;
+  try {
+    if (!(await Sharing.isAvailableAsync())) return;
+    await Sharing.shareAsync(new File(Paths.document, storageFileName(name)).uri);
+  } catch (error) {
+    // The file is saved either way.
+    console.warn('Share sheet failed', error);
+  }
+}
+
+export const downloads: DownloadsLayer = { ensureStoragePermission, saveDownload, offerSaved };

@@ -26,4 +26,7 @@ export async function saveDownload(url: string, name: string): Promise<void> {
   }
 }
 
-export const downloads: DownloadsLayer = { ensureStoragePermission, saveDownload };
+// The browser shows its own download list.
+export async function offerSaved(): Promise<void> {}
+
+export const downloads: DownloadsLayer = { ensureStoragePermission, saveDownload, offerSaved };
