@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 
-import { Root, linking, main, navigationRef } from './main';
+import { Root, linking, main, navigationRef, routes } from './main';
 import { deferred, renderAppAt, settle } from './testing/app_harness';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
@@ -101,6 +101,12 @@ describe('start-up', () => {
 describe('route table', () => {
   beforeEach(() => {
     jest.replaceProperty(ApiService, 'portalBaseUrl', 'https://portal.test');
+  });
+
+  it('holds every route that has an address, once', () => {
+    const named = routes.map((route) => route.name);
+    expect(new Set(named).size).toBe(named.length);
+    expect([...named].sort()).toEqual(Object.keys(linking.config!.screens).sort());
   });
 
   it.each(['/profileWeb', '/dashboardWeb'] as const)(

@@ -9,16 +9,26 @@ import {
   type PartialState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyScreens } from './lazy_screens';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { LoginPage } from './screens/login_page';
 import { SplashScreen } from './screens/splash_screen';
 import { colors } from './theme';
@@ -93,8 +103,6 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const portalRoot = () => ({ url: `${ApiService.portalBaseUrl}/`, selectedIndex: 0 });
-
 // A clear-to (reset) normally gives the stack a new key. The web history then
 // sees an unrelated state and replaces one entry, so the browser's back would
 // bring the removed screens back (after a logout, say). Keeping the key makes
@@ -111,8 +119,72 @@ const keepStackKeyOnReset: NonNullable<
 });
 
 // A screen whose chunk is still on its way shows a plain page for that moment.
-function screenLayout({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<View style={styles.loadingScreen} />}>{children}</Suspense>;
+export function screenLayout({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<View testID="screen-loading" style={styles.loadingScreen} />}>
+      {children}
+    </Suspense>
+  );
+}
+
+const portalRoot = () => ({ url: `${ApiService.portalBaseUrl}/`, selectedIndex: 0 });
+
+function PortalRootShell() {
+  return <WebShell {...portalRoot()} />;
+}
+
+function WebShellRoute({ route }: ScreenProps<'webShell'>) {
+  return <WebShell url={route.params.url} selectedIndex={route.params.selectedIndex} />;
+}
+
+type StandIns = Partial<Record<RouteName, ComponentType>>;
+
+/** One named route: the screen it shows, how the stack presents it, and its stack entry. */
+function route<K extends RouteName>(
+  name: K,
+  // May be loaded lazily (React.lazy): the stack's screen layout waits for it.
+  component: ComponentType<ScreenProps<K>> | ComponentType,
+  options?: NativeStackNavigationOptions,
+) {
+  return {
+    name,
+    component,
+    options,
+    screen: (standIn?: ComponentType) => (
+      <Stack.Screen key={name} name={name} component={standIn ?? component} options={options} />
+    ),
+  };
+}
+
+/** The route table, in the order the stack declares its screens. */
+export const routes = [
+  route('splash', SplashScreen),
+  route('/login', LoginPage),
+  route('/register', RegisterPage),
+  route('/verification', VerificationPage, {
+    headerShown: true,
+    headerTransparent: true,
+    headerTitle: 'Email Verification',
+    headerTintColor: colors.white,
+    headerStyle: { backgroundColor: 'transparent' },
+    headerShadowVisible: false,
+    headerBackButtonDisplayMode: 'minimal',
+    headerLeft: Platform.OS === 'web' ? HeaderBack : undefined,
+  }),
+  route('/forgotPassword', ForgotPasswordPage),
+  route('/dashboard', DashboardPage),
+  route('/profileWeb', PortalRootShell),
+  route('/dashboardWeb', PortalRootShell),
+  route('/notifications', NotificationPage),
+  route('webShell', WebShellRoute),
+  route('profile', ProfilePage),
+  route('resetPassword', ResetPasswordPage),
+  route('successDialog', SuccessDialog, { presentation: 'transparentModal', animation: 'fade' }),
+] as const;
+
+/** The stack's screens over the route table; a test may put stand-ins in place of some. */
+export function routeScreens(standIns: StandIns = {}) {
+  return routes.map((entry) => entry.screen(standIns[entry.name]));
 }
 
 function RootStack() {
@@ -123,40 +195,7 @@ function RootStack() {
       screenLayout={screenLayout}
       UNSTABLE_router={keepStackKeyOnReset}
     >
-      <Stack.Screen name="splash" component={SplashScreen} />
-      <Stack.Screen name="/login" component={LoginPage} />
-      <Stack.Screen name="/register" component={RegisterPage} />
-      <Stack.Screen
-        name="/verification"
-        component={VerificationPage}
-        options={{
-          headerShown: true,
-          headerTransparent: true,
-          headerTitle: 'Email Verification',
-          headerTintColor: colors.white,
-          headerStyle: { backgroundColor: 'transparent' },
-          headerShadowVisible: false,
-          headerBackButtonDisplayMode: 'minimal',
-          headerLeft: Platform.OS === 'web' ? HeaderBack : undefined,
-        }}
-      />
-      <Stack.Screen name="/forgotPassword" component={ForgotPasswordPage} />
-      <Stack.Screen name="/dashboard" component={DashboardPage} />
-      <Stack.Screen name="/profileWeb">{() => <WebShell {...portalRoot()} />}</Stack.Screen>
-      <Stack.Screen name="/dashboardWeb">{() => <WebShell {...portalRoot()} />}</Stack.Screen>
-      <Stack.Screen name="/notifications" component={NotificationPage} />
-      <Stack.Screen name="webShell">
-        {({ route }) => (
-          <WebShell url={route.params.url} selectedIndex={route.params.selectedIndex} />
-        )}
-      </Stack.Screen>
-      <Stack.Screen name="profile" component={ProfilePage} />
-      <Stack.Screen name="resetPassword" component={ResetPasswordPage} />
-      <Stack.Screen
-        name="successDialog"
-        component={SuccessDialog}
-        options={{ presentation: 'transparentModal', animation: 'fade' }}
-      />
+      {routeScreens()}
     </Stack.Navigator>
   );
 }

@@ -1,14 +1,12 @@
-// Screen tests for the portal: its screens on a real stack.
+// Screen tests for the portal: the app's route table on a real stack.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../navigation_types';
-import { DashboardPage } from '../screens/dashboard_page';
-import { NotificationPage } from '../screens/notification_page';
-import { ProfilePage } from '../screens/profile_page';
-import { WebShell } from '../screens/web_shell';
+import { routeScreens, screenLayout } from '../main';
+import type { RootStackParamList, RouteName } from '../navigation_types';
 import type { RouteEntry } from './app_harness';
 import { settle } from './settling';
 
@@ -16,35 +14,43 @@ export const portalNavigation = createNavigationContainerRef<RootStackParamList>
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function StandIn({ label }: { label: string }) {
-  return <Text>{label}</Text>;
-}
+const standIn = (label: string) =>
+  function StandIn() {
+    return <Text>{label}</Text>;
+  };
+
+/** What the portal tests show in place of screens they do not test. */
+export const portalStandIns: Partial<Record<RouteName, ComponentType>> = {
+  '/login': standIn('Login screen'),
+  resetPassword: standIn('Reset password screen'),
+};
 
 /**
- * Renders the portal stack with the given routes, the last one on top, and
- * lets the first answers (the bell's count) land inside act.
+ * Renders the route table with the given routes on the stack, the last one on
+ * top, and the stand-ins in place of their routes. Screens loaded lazily show
+ * once their modules arrive; the first answers (the bell's count) land inside act.
  */
-export async function renderPortal(...routes: RouteEntry[]) {
+export async function renderPortalWith(
+  standIns: Partial<Record<RouteName, ComponentType>>,
+  ...routes: RouteEntry[]
+) {
   const result = render(
     <NavigationContainer ref={portalNavigation} initialState={{ index: routes.length - 1, routes }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="/dashboard" component={DashboardPage} />
-        <Stack.Screen name="webShell">
-          {({ route }) => (
-            <WebShell url={route.params.url} selectedIndex={route.params.selectedIndex} />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="profile" component={ProfilePage} />
-        <Stack.Screen name="/notifications" component={NotificationPage} />
-        <Stack.Screen name="/login">{() => <StandIn label="Login screen" />}</Stack.Screen>
-        <Stack.Screen name="resetPassword">
-          {() => <StandIn label="Reset password screen" />}
-        </Stack.Screen>
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, animation: 'none' }}
+        screenLayout={screenLayout}
+      >
+        {routeScreens(standIns)}
       </Stack.Navigator>
     </NavigationContainer>,
   );
   await settle();
   return result;
+}
+
+/** renderPortalWith the portal's usual stand-ins for the login and reset screens. */
+export function renderPortal(...routes: RouteEntry[]) {
+  return renderPortalWith(portalStandIns, ...routes);
 }
 
 /** The routes on the stack, bottom first. */

@@ -73,6 +73,7 @@ describe('the bell', () => {
     service.fetchNotificationCount.mockResolvedValue(4);
     await renderPortal({ name: '/dashboard' }, { name: 'profile' });
     fireEvent.press(bell());
+    await settle();
     expect(stackNames()).toEqual(['/dashboard', 'profile', '/notifications']);
 
     const refreshed = deferred<number>();
