@@ -162,7 +162,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       <BrandButton label="Login" busy={busy} onPress={login} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Login with Google"
+        // On the web the name comes from the visible text, the mark left out.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : 'Login with Google'}
         // Shown as the portal shows it; that way of signing in is not offered yet.
         onPress={() => undefined}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}

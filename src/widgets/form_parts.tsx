@@ -6,6 +6,7 @@ import {
   ActivityIndicator,
   type ImageSourcePropType,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -36,10 +37,14 @@ export function FormBackground({
   return (
     <CoverBackground source={source} style={styles.background}>
       <StatusBar style="light" />
-      <View style={{ height: height * bandFraction }} />
-      <View style={styles.column} role="main">
-        {children}
-      </View>
+      {/* Still while the form fits; it scrolls only when large text or a short
+          window would otherwise cut it off. */}
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={{ height: height * bandFraction }} />
+        <View style={styles.column} role="main">
+          {children}
+        </View>
+      </ScrollView>
     </CoverBackground>
   );
 }
@@ -151,6 +156,7 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.brand },
+  scroll: { flexGrow: 1, paddingBottom: spacing.lg },
   // A phone-wide column, centred on wide screens.
   column: {
     width: '100%',

@@ -45,9 +45,11 @@ export function _getIconForSlide(text: string): IconName {
   return slideIcons.find(([keyword]) => lower.includes(keyword))?.[1] ?? 'info-outline';
 }
 
+const slidePlace = (index: number, count: number) => `Slide ${index + 1} of ${count}`;
+
 /** What a screen reader says for the slide on show. */
 export function slideLabel(index: number, count: number, text: string): string {
-  return `Slide ${index + 1} of ${count}: ${text}`;
+  return `${slidePlace(index, count)}: ${text}`;
 }
 
 /** The page a released drag settles on: a quick flick or a drag past a quarter page moves one. */
@@ -288,10 +290,10 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
           onKeyDown={Platform.OS === 'web' ? onKeyDown : undefined}
           {...(Platform.OS === 'web'
             ? {
-                // The web has no adjustable role: a button when the slide opens
-                // a page, else a named group; its name holds the visible text.
+                // The web has no adjustable role: a button named by what it
+                // shows when the slide opens a page, else a named group.
                 role: opens ? ('button' as const) : ('group' as const),
-                'aria-label': opens ? `${label}, Tap to view` : label,
+                'aria-label': opens ? undefined : label,
               }
             : {
                 accessible: true,
@@ -306,6 +308,9 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
                 onAccessibilityAction,
               })}
         >
+          {Platform.OS === 'web' && opens && (
+            <Text style={styles.offscreen}>{`${slidePlace(shownIndex, slides.length)}: `}</Text>
+          )}
           <Animated.View
             testID="slider-row"
             style={[
