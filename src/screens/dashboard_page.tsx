@@ -20,6 +20,7 @@ import {
   type PortalNavigation,
 } from '../utils/portal_pages';
 import type { MenuItem, SlideItem } from '../utils/service_records';
+import { showSnack } from '../utils/snack_store';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
@@ -27,7 +28,6 @@ import { CoverBackground } from '../widgets/cover_background';
 import { type IconName, MaterialIcons } from '../widgets/icons';
 import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
-import { showSnack } from '../utils/snack_store';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 

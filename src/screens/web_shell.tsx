@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, Linking, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -14,13 +14,14 @@ import { addressForLog } from '../utils/download_name';
 import { downloadFileName, downloads } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
 import type { PortalNavigation } from '../utils/portal_pages';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
 import { showSnack } from '../utils/snack_store';
-
-export type WebShellProps = { url: string; selectedIndex: number };
-
-const backActions = new Set(['GO_BACK', 'POP']);
+import { useIsMounted } from '../utils/use_is_mounted';
+import {
+  ShellLayout,
+  type WebShellProps,
+  usePageBack,
+  useShellTabs,
+} from '../widgets/shell_layout';
 
 // Addresses the web view shows itself; mailto:, tel:, sms:, app links and the
 // rest go to the system, or the web view would end on its error page.
@@ -57,9 +58,10 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const _goBack = () => webView.current?.goBack();
 
   // Back gesture, header back and any other pop: a step in the page history first.
-  usePreventRemove(canGoBack, ({ data }) => {
-    if (backActions.has(data.action.type) && _canGoBack()) _goBack();
-    else navigation.dispatch(data.action);
+  usePageBack(canGoBack, () => {
+    if (!_canGoBack()) return false;
+    _goBack();
+    return true;
   });
 
   useFocusEffect(

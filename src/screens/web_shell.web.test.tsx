@@ -20,6 +20,7 @@ jest.mock('../utils/api_service', () => ({
 jest.mock('../widgets/shell_layout', () => ({
   ShellLayout: ({ children }: { children: ReactNode }) => children,
   useShellTabs: () => ({ _selectedIndex: 0, _navigateTo: () => {} }),
+  usePageBack: () => {},
 }));
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: () => {}, isFocused: () => true }),

@@ -2,21 +2,22 @@
 // app's own origin can be reached from here (history, scripts, console,
 // download links); other origins are shown as they are, in a sandbox that
 // keeps them from navigating the app.
-import { useNavigation, usePreventRemove } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
 import type { PortalNavigation } from '../utils/portal_pages';
+import { showSnack } from '../utils/snack_store';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
-import { ShellLayout, useShellTabs } from '../widgets/shell_layout';
-import { showSnack } from '../utils/snack_store';
-
-export type WebShellProps = { url: string; selectedIndex: number };
-
-const backActions = new Set(['GO_BACK', 'POP']);
+import {
+  ShellLayout,
+  type WebShellProps,
+  usePageBack,
+  useShellTabs,
+} from '../widgets/shell_layout';
 
 /** The iframe's window when its page is of our origin; null for other origins. */
 export function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
@@ -254,14 +255,12 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   }, [history, isMounted, navigation, oneRun, selectedIndex]);
 
   // The browser's back button and the stack's back: a step in the iframe first.
-  usePreventRemove(canGoBack, ({ data }) => {
+  usePageBack(canGoBack, () => {
     const win = sameOriginWindow(frame.current);
-    if (backActions.has(data.action.type) && win !== null && history.canGoBack) {
-      history.steppedBack();
-      win.history.back();
-    } else {
-      navigation.dispatch(data.action);
-    }
+    if (win === null || !history.canGoBack) return false;
+    history.steppedBack();
+    win.history.back();
+    return true;
   });
 
   // An iframe tells only when a page has loaded, so progress is all or nothing.

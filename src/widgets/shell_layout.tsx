@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,25 @@ import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
 import { useOneRun } from '../utils/use_one_run';
 import { BottomNavbar } from './bottom_navbar';
 import { NewNavbar } from './new_navbar';
+
+/** What both builds of WebShell take: the page address and the tab to highlight. */
+export type WebShellProps = { url: string; selectedIndex: number };
+
+// The stack's back: the gesture, the header's arrow, the browser's back button.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP']);
+
+/**
+ * While the page has an earlier page behind it, a back action of the stack
+ * steps back in the page (stepBack answers whether it could); any other
+ * removal of the shell, and back on the first page, goes ahead.
+ */
+export function usePageBack(canGoBack: boolean, stepBack: () => boolean): void {
+  const navigation = useNavigation<PortalNavigation>();
+  usePreventRemove(canGoBack, ({ data }) => {
+    if (BACK_ACTIONS.has(data.action.type) && stepBack()) return;
+    navigation.dispatch(data.action);
+  });
+}
 
 /** The shell's own tab state: a tap highlights the tab, then opens what it leads to. */
 export function useShellTabs(selectedIndex: number, isMounted: () => boolean) {
