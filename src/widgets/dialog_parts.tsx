@@ -22,6 +22,15 @@ export function DialogBackdrop({ onPress, testID }: { onPress: () => void; testI
   );
 }
 
+// The control last focused: a button that starts a request is disabled while
+// it runs, and so has lost focus by the time its dialog opens.
+let lastFocused: Element | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+}
+
 const focusableSelector =
   'button:not([disabled]), [href], input:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -70,7 +79,8 @@ export function useDialogFocus(dialogRef: RefObject<View | null>, close: () => v
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const dialog = dialogRef.current as unknown as HTMLElement | null;
     if (!dialog) return;
-    const opener = document.activeElement;
+    const active = document.activeElement;
+    const opener = active && active !== document.body ? active : lastFocused;
     (focusables(dialog)[0] ?? dialog).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {

@@ -82,6 +82,8 @@ class SlideBandMotion {
   private dragStart = 0;
   private dragEndedAt = -Infinity;
   private animation: Animated.CompositeAnimation | null = null;
+  /** The page the running animation moves to. */
+  private heading = 0;
 
   readonly pan = PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_, { dx, dy }) =>
@@ -133,8 +135,11 @@ class SlideBandMotion {
     this.step(1);
   }
 
+  /** One slide on or back; counted from the slide the band is moving to, so quick presses add up. */
   step(by: 1 | -1): void {
-    if (this.count > 0) this.animateTo((this.index + by + this.count) % this.count);
+    if (this.count === 0) return;
+    const from = this.animation !== null ? this.heading : this.index;
+    this.animateTo((from + by + this.count) % this.count);
   }
 
   jumpTo(index: number): void {
@@ -163,6 +168,7 @@ class SlideBandMotion {
       useNativeDriver,
     });
     this.animation = animation;
+    this.heading = index;
     animation.start(({ finished }) => {
       if (this.animation !== animation) return;
       this.animation = null;

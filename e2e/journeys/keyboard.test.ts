@@ -1,0 +1,136 @@
+// Everything by keyboard: the tick box, the three dialogs (focus in, kept
+// inside, Escape, focus back) and the slider (arrows, held while focused).
+import type { Locator, Page } from '@playwright/test';
+
+import { focusedElement, hasFocusWithin, tabTo } from '../accessibility';
+import {
+  bell,
+  button,
+  dashboardShown,
+  field,
+  headerLogout,
+  loginShown,
+  rememberMeBox,
+  seeded,
+  shows,
+  signIn,
+  texts,
+  visibleText,
+} from '../app';
+import { expect, test } from '../fixtures';
+
+/** Tab and Shift+Tab a few times each: focus never leaves the dialog. */
+async function focusStaysIn(page: Page, dialog: Locator, what: string): Promise<void> {
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(
+      await hasFocusWithin(dialog),
+      `after ${key} focus stays in ${what} (it is on ${await focusedElement(page)})`,
+    ).toBe(true);
+  }
+}
+
+test('keyboard: the tick box, the success dialog and the form', async ({ app: page, standin }) => {
+  const regular = standin.account('regular');
+
+  await test.step('"Remember me" ticks with Space and with Enter', async () => {
+    await loginShown(page);
+    const box = rememberMeBox(page);
+    await tabTo(page, box);
+    await page.keyboard.press('Space');
+    await expect(box, 'ticked by Space').toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Enter');
+    await expect(box, 'unticked by Enter').toHaveAttribute('aria-checked', 'false');
+  });
+
+  await test.step('the success dialog takes focus, keeps it, closes on Escape, gives it back', async () => {
+    await button(page, 'Forgot password?').click();
+    await shows(page, texts.forgotTitle);
+    await field(page, 'Email').fill(regular.email);
+    const send = button(page, 'Send Reset Instructions');
+    await send.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Success' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
+      .toBe(true);
+    await focusStaysIn(page, dialog, 'the success dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => hasFocusWithin(send), { message: 'focus returns to "Send Reset Instructions"' })
+      .toBe(true);
+  });
+});
+
+test('keyboard: the logout and notification dialogs, and the slider', async ({
+  app: page,
+  standin,
+}) => {
+  const regular = standin.account('regular');
+  await signIn(page, regular.email, regular.password);
+  await dashboardShown(page);
+
+  await test.step('the logout dialog: focus in and kept, Escape answers nothing, focus back', async () => {
+    const logout = headerLogout(page);
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Logout' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect
+      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
+      .toBe(true);
+    await focusStaysIn(page, dialog, 'the logout dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await dashboardShown(page);
+    await expect
+      .poll(() => hasFocusWithin(logout), { message: 'focus returns to the logout button' })
+      .toBe(true);
+  });
+
+  await test.step('the slider: a named group, moved by the arrow keys, held while focused', async () => {
+    await expect(page.getByRole('group', { name: 'Announcements' }).first()).toBeVisible();
+    const slide = page.getByRole('button', { name: /^Slide \d of 5:/ }).first();
+    await tabTo(page, slide);
+    await expect(slide).toHaveAccessibleName(/^Slide 1 of 5: /);
+    await page.keyboard.press('ArrowRight');
+    await expect(slide).toHaveAccessibleName(new RegExp(`^Slide 2 of 5: ${seeded.slides[1]}`));
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(slide).toHaveAccessibleName(new RegExp(`^Slide 5 of 5: ${seeded.slides[4]}`));
+    // Two beats of the 5 s advance pass while it has focus: only waiting shows
+    // that nothing moves.
+    await page.waitForTimeout(10_500);
+    await expect(slide, 'no advance while focused').toHaveAccessibleName(/^Slide 5 of 5: /);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTitle('Portal page').locator('visible=true')).toBeVisible();
+    await button(page, 'Home').click();
+    await dashboardShown(page);
+  });
+
+  await test.step('the notification detail: Enter opens it, Escape closes it, focus back on the row', async () => {
+    await bell(page).click();
+    await shows(page, 'Exam timetable');
+    const row = page
+      .getByRole('button', { name: /^Exam timetable/ })
+      .locator('visible=true')
+      .first();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Exam timetable' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
+      .toBe(true);
+    await focusStaysIn(page, dialog, 'the notification detail');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect
+      .poll(() => hasFocusWithin(row), { message: 'focus returns to the row' })
+      .toBe(true);
+    expect(await visibleText(page, 'Exam timetable').isVisible()).toBe(true);
+  });
+});
