@@ -1,11 +1,11 @@
 // Sign-in screen. Remembered credentials only fill the form here; signing in
 // without the participant's action belongs to the splash screen.
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { prefetchLaterScreens } from '../lazy_screens';
-import type { ScreenProps } from '../navigation_types';
+import type { RootStackParamList, ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
@@ -73,6 +73,34 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     ValidationHelper.showTopBar(navigation, message);
   };
 
+  // This screen by its own key: others may have been pushed above it while the
+  // sign-in ran ("Forgot password?"), and they stay.
+  const replaceThisScreen = <T extends '/dashboard' | 'webShell'>(
+    name: T,
+    params: RootStackParamList[T],
+  ) => {
+    if (navigation.isFocused()) {
+      // The stack router honours the source only with its own key as target.
+      navigation.dispatch({
+        ...StackActions.replace(name, params),
+        source: route.key,
+        target: navigation.getState().key,
+      });
+      return;
+    }
+    // Beneath other screens the new one takes over this screen's key, so the
+    // web build's history entry recorded for this screen leads back to it and
+    // not to a login form.
+    navigation.dispatch((state) =>
+      CommonActions.reset({
+        ...state,
+        routes: state.routes.map((entry) =>
+          entry.key === route.key ? { key: entry.key, name, params } : entry,
+        ),
+      }),
+    );
+  };
+
   const login = async () => {
     const trimmedEmail = email[0].trim();
     const typedPassword = password[0];
@@ -94,19 +122,13 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
         if (!isMounted()) return;
         const profileUrl = ApiService.profileUrl;
-        // This screen by its key: others may have been pushed above it meanwhile.
-        // The stack router honours the source only with its own key as target.
-        const replaceThisScreen = (action: ReturnType<typeof StackActions.replace>) =>
-          navigation.dispatch({ ...action, source: route.key, target: navigation.getState().key });
         if (isFirstSignIn(ApiService.loginAttempt) && profileUrl !== null) {
-          replaceThisScreen(
-            StackActions.replace('webShell', {
-              url: ApiService.ensureAbsoluteWebUrl(profileUrl),
-              selectedIndex: 0,
-            }),
-          );
+          replaceThisScreen('webShell', {
+            url: ApiService.ensureAbsoluteWebUrl(profileUrl),
+            selectedIndex: 0,
+          });
         } else {
-          replaceThisScreen(StackActions.replace('/dashboard'));
+          replaceThisScreen('/dashboard', undefined);
         }
       } else if (reply.statusCode === 200) {
         fail(texts.loginInvalid);
