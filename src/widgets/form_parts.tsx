@@ -1,7 +1,7 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type ImageSourcePropType,
@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -16,6 +17,7 @@ import {
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { CoverBackground } from './cover_background';
 import { type IconName, MaterialIcons } from './icons';
+import { useKeyboardHeight } from './keyboard_height';
 
 export const backgrounds = {
   login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,
@@ -23,7 +25,36 @@ export const backgrounds = {
   verification: require('../../assets/bg/Verification.jpeg') as ImageSourcePropType,
 };
 
-/** A full-screen picture with the form in a column below an empty top band. */
+// Room kept between the keyboard and what must stay above it.
+const KEYBOARD_MARGIN = spacing.md;
+
+/**
+ * Where a form scrolls when the keyboard comes up: far enough that the
+ * column's end sits above the keyboard, but never so far that the focused box
+ * leaves the top. Positions are in the form's own coordinates.
+ */
+export function keyboardScrollTarget({
+  visible,
+  columnBottom,
+  focusedTop,
+}: {
+  /** Height of the form's view left above the keyboard. */
+  visible: number;
+  columnBottom: number;
+  focusedTop?: number;
+}): number {
+  const toColumnEnd = columnBottom + KEYBOARD_MARGIN - visible;
+  const toFocused = focusedTop === undefined ? Infinity : focusedTop - KEYBOARD_MARGIN;
+  return Math.max(0, Math.min(toColumnEnd, toFocused));
+}
+
+/**
+ * A full-screen picture with the form in a column below an empty top band.
+ * The form scrolls only when it does not fit (a small screen, landscape, the
+ * keyboard up); with the keyboard up the column's end (the main button and
+ * links) is brought above it, unless that would push the focused box out of
+ * view at the top.
+ */
 export function FormBackground({
   source,
   bandFraction,
@@ -34,15 +65,47 @@ export function FormBackground({
   children: ReactNode;
 }) {
   const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const column = useRef<View>(null);
+  const [viewport, setViewport] = useState(0);
+
+  useEffect(() => {
+    if (keyboard === 0 || viewport === 0 || !content.current || !column.current) return;
+    column.current.measureLayout(content.current, (_x, columnTop, _w, columnHeight) => {
+      const place = (focusedTop?: number) =>
+        scroll.current?.scrollTo({
+          y: keyboardScrollTarget({
+            visible: viewport - keyboard,
+            columnBottom: columnTop + columnHeight,
+            focusedTop,
+          }),
+          animated: true,
+        });
+      const focused = TextInput.State.currentlyFocusedInput();
+      if (!focused || !content.current) place();
+      else focused.measureLayout(content.current, (_fx, focusedTop) => place(focusedTop));
+    });
+  }, [keyboard, viewport]);
+
   return (
     <CoverBackground source={source} style={styles.background}>
       <StatusBar style="light" />
-      {/* Still while the form fits; it scrolls only when large text or a short
-          window would otherwise cut it off. */}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={{ height: height * bandFraction }} />
-        <View style={styles.column} role="main">
-          {children}
+      <ScrollView
+        ref={scroll}
+        testID="form-scroll"
+        style={styles.scroll}
+        contentContainerStyle={[styles.scrolling, { paddingBottom: spacing.lg + keyboard }]}
+        onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical={false}
+      >
+        <View ref={content} collapsable={false}>
+          <View style={{ height: height * bandFraction }} />
+          <View ref={column} collapsable={false} style={styles.column} role="main">
+            {children}
+          </View>
         </View>
       </ScrollView>
     </CoverBackground>
@@ -156,7 +219,8 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   background: { flex: 1, backgroundColor: colors.brand },
-  scroll: { flexGrow: 1, paddingBottom: spacing.lg },
+  scroll: { flex: 1 },
+  scrolling: { flexGrow: 1 },
   // A phone-wide column, centred on wide screens.
   column: {
     width: '100%',
