@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -198,17 +198,15 @@ function MenuSection({
       </View>
     );
   }
+  // A menu has a dozen entries: drawn at once in a wrapped scroll view, the
+  // grid appears in the first frame, where a virtualized list measures its
+  // rows and draws them over several.
   return (
-    <FlatList
-      key={`grid-${columns}`}
-      data={menu.value}
-      numColumns={columns}
-      keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.grid}
-      renderItem={({ item }) => (
-        <MenuTile item={item} columns={columns} onPress={() => onOpen(item)} />
-      )}
-    />
+    <ScrollView contentContainerStyle={styles.grid}>
+      {menu.value.map((item, index) => (
+        <MenuTile key={index} item={item} columns={columns} onPress={() => onOpen(item)} />
+      ))}
+    </ScrollView>
   );
 }
 
@@ -222,7 +220,7 @@ function MenuTile({
   onPress: () => void;
 }) {
   return (
-    <View style={[styles.tileCell, { flex: 1 / columns, maxWidth: `${100 / columns}%` }]}>
+    <View style={[styles.tileCell, { width: `${100 / columns}%` }]}>
       <Pressable
         style={styles.tile}
         onPress={onPress}
@@ -246,7 +244,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   failed: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
   empty: { color: colors.text, fontSize: fontSizes.lg },
-  grid: { padding: spacing.sm },
+  grid: { padding: spacing.sm, flexDirection: 'row', flexWrap: 'wrap' },
   tileCell: { padding: spacing.sm },
   tile: {
     aspectRatio: 1.3,
