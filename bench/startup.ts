@@ -258,7 +258,9 @@ async function measureWith(
     const floorReady: number[] = [];
     const floorJs: number[] = [];
     const floorJsSent: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    // The floor's run just before each of the app's, so that the machine's
+    // load of the moment falls on both alike.
+    const floorRun = async () => {
       const context = await newContext(browser);
       const page = await context.newPage();
       await page.goto(floorUrl);
@@ -269,7 +271,7 @@ async function measureWith(
       floorJs.push(raw);
       floorJsSent.push(sent);
       await context.close();
-    }
+    };
 
     const toLogin: number[] = [];
     const jsBeforeLogin: number[] = [];
@@ -284,6 +286,7 @@ async function measureWith(
     const rememberedRequests: number[] = [];
 
     for (let run = 0; run < RUNS; run += 1) {
+      await floorRun();
       // A fresh profile: the first start, then a sign-in from the login screen.
       const context = await newContext(browser);
       const page = await context.newPage();
@@ -392,6 +395,7 @@ async function measureWith(
     // The heap after the first cycle and after fifty.
     const afterFirst: number[] = [];
     const afterAll: number[] = [];
+    const afterHalf: number[] = [];
     const heapRuns = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS || 3)));
     for (let run = 0; run < heapRuns; run += 1) {
       const context = await newContext(browser);
@@ -401,7 +405,9 @@ async function measureWith(
       await dashboardShown(page);
       await shellAndDashboardCycle(page);
       afterFirst.push((await heapUsed(page)) / 1024 / 1024);
-      for (let i = 1; i < HEAP_CYCLES; i += 1) await shellAndDashboardCycle(page);
+      for (let i = 1; i < HEAP_CYCLES / 2; i += 1) await shellAndDashboardCycle(page);
+      afterHalf.push((await heapUsed(page)) / 1024 / 1024);
+      for (let i = HEAP_CYCLES / 2; i < HEAP_CYCLES; i += 1) await shellAndDashboardCycle(page);
       afterAll.push((await heapUsed(page)) / 1024 / 1024);
       await context.close();
     }
@@ -412,6 +418,13 @@ async function measureWith(
         `  growth over ${HEAP_CYCLES - 1} cycles`,
         'MB',
         afterAll.map((v, i) => v - afterFirst[i]),
+      ),
+      // Whatever a cycle leaves behind shows here too; compiled code and
+      // caches warming up show only in the first half.
+      figure(
+        `  growth over the last ${HEAP_CYCLES / 2} cycles`,
+        'MB',
+        afterAll.map((v, i) => v - afterHalf[i]),
       ),
     );
     const heapRatios = afterAll.map((v, i) => v / afterFirst[i]);
