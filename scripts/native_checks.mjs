@@ -285,21 +285,30 @@ async function exportBundle(platform, outDir, log) {
       .join('\n');
     return { error: `expo export --platform ${platform} failed:\n${said}` };
   }
+  // Lazily loaded screens come as chunks of their own on the web: every
+  // bundle and every source map counts.
   const jsDir = path.join(outDir, '_expo/static/js', platform);
   const files = existsSync(jsDir) ? readdirSync(jsDir) : [];
-  const bundle = files.find((f) => /\.(hbc|js)$/.test(f));
-  const map = files.find((f) => f.endsWith('.map'));
-  if (!bundle || !map)
+  const bundles = files.filter((f) => /\.(hbc|js)$/.test(f)).map((f) => path.join(jsDir, f));
+  const maps = files.filter((f) => f.endsWith('.map')).map((f) => path.join(jsDir, f));
+  if (bundles.length === 0 || maps.length === 0)
     return { error: `expo export --platform ${platform} wrote no bundle with a source map` };
+  // Metro names sources from the project root ("/src/main.tsx").
+  const sources = new Set(
+    maps.flatMap((map) =>
+      readJson(map).sources.map((s) => (s.startsWith(root) ? s : path.join(root, s))),
+    ),
+  );
   return {
     seconds: (Date.now() - started) / 1000,
-    bundle: path.join(jsDir, bundle),
-    // Metro names sources from the project root ("/src/main.tsx").
-    sources: readJson(path.join(jsDir, map)).sources.map((s) =>
-      s.startsWith(root) ? s : path.join(root, s),
-    ),
+    bundles,
+    bytes: bundles.reduce((sum, file) => sum + statSync(file).size, 0),
+    sources: [...sources],
   };
 }
+
+const describe = (out) =>
+  `${kb(out.bytes)} in ${out.bundles.length} file${out.bundles.length === 1 ? '' : 's'}, ${out.sources.length} modules, ${out.seconds.toFixed(0)} s`;
 
 // Modules that belong to the web build only, found by where they come from.
 function webOnly(source) {
@@ -350,17 +359,17 @@ async function checkBundles() {
         record(`bundle ${platform}: exported`, [out.error]);
         continue;
       }
-      const head = readFileSync(out.bundle).subarray(0, 12);
       const problems = [];
-      if (!head.subarray(0, 8).equals(HERMES_MAGIC))
-        problems.push(`${path.basename(out.bundle)} is not Hermes bytecode`);
-      else if (head.readUInt32LE(8) !== bytecode)
-        problems.push(
-          `bytecode version ${head.readUInt32LE(8)}, React Native's hermesc makes ${bytecode}`,
-        );
-      record(`bundle ${platform}: Hermes bytecode ${bytecode}`, problems, [
-        `${kb(statSync(out.bundle).size)}, ${out.sources.length} modules, ${out.seconds.toFixed(0)} s`,
-      ]);
+      for (const file of out.bundles) {
+        const head = readFileSync(file).subarray(0, 12);
+        if (!head.subarray(0, 8).equals(HERMES_MAGIC))
+          problems.push(`${path.basename(file)} is not Hermes bytecode`);
+        else if (head.readUInt32LE(8) !== bytecode)
+          problems.push(
+            `${path.basename(file)}: bytecode version ${head.readUInt32LE(8)}, React Native's hermesc makes ${bytecode}`,
+          );
+      }
+      record(`bundle ${platform}: Hermes bytecode ${bytecode}`, problems, [describe(out)]);
       const leaks = out.sources
         .filter(webOnly)
         .map((s) => `${webOnly(s)}: ${path.relative(root, s)}`);
@@ -382,9 +391,7 @@ async function checkBundles() {
       const kinds = new Set(web.sources.map(webOnly).filter(Boolean));
       for (const kind of ['web renderer', 'web twin'])
         if (!kinds.has(kind)) problems.push(`no ${kind} found in the web bundle's source map`);
-      record('bundle web: no native-only module', problems, [
-        `${kb(statSync(web.bundle).size)}, ${web.sources.length} modules, ${web.seconds.toFixed(0)} s`,
-      ]);
+      record('bundle web: no native-only module', problems, [describe(web)]);
     }
   } catch (error) {
     record('bundles', [String(error?.stack ?? error)]);
