@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
@@ -56,4 +56,12 @@ it('stays clear of the bottom inset', () => {
   expect(
     StyleSheet.flatten(screen.getByTestId('bottom-navbar').props.style).paddingBottom,
   ).toBeGreaterThanOrEqual(34);
+});
+
+it('is a navigation region holding the list of tabs', () => {
+  render(<BottomNavbar selectedIndex={1} onTap={() => {}} />);
+  const bar = screen.getByTestId('bottom-navbar');
+  expect(bar).toHaveProp('role', 'navigation');
+  const tabs = within(bar).UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+  expect(within(tabs).getAllByRole('tab')).toHaveLength(5);
 });
