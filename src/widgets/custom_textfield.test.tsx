@@ -98,14 +98,16 @@ describe('secrets and the keyboard', () => {
   const eye = () => screen.getByRole('button', { name: /^(Show|Hide) / });
 
   // Hidden and shown alike: no autocorrect, no spell check, no learnt words.
-  it.each<[string, 'ios' | 'android', CustomTextBoxProps['keyboardKind'], string, string]>([
+  // Each platform's cases run under its own preset.
+  type SecretCase = [string, 'ios' | 'android', CustomTextBoxProps['keyboardKind'], string, string];
+  const secretCases: SecretCase[] = [
     ['a password box on iOS', 'ios', undefined, 'default', 'default'],
     ['a password box on Android', 'android', undefined, 'default', 'visible-password'],
     ['the code box on Android', 'android', 'number', 'number-pad', 'number-pad'],
-  ])(
+  ];
+  it.each(secretCases.filter(([, os]) => os === Platform.OS))(
     '%s gives the keyboard nothing to learn in either state',
-    async (_, os, kind, hiddenKb, shownKb) => {
-      jest.replaceProperty(Platform, 'OS', os);
+    async (_, _os, kind, hiddenKb, shownKb) => {
       await show(<Form hint="Secret" isPassword keyboardKind={kind} />);
       for (const [secure, keyboardType] of [
         [true, hiddenKb],
