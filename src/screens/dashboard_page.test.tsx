@@ -266,3 +266,49 @@ describe('tabs', () => {
     expect(selectedTab()).toBe('Dashboard');
   });
 });
+
+describe('a burst of taps', () => {
+  it.each<[string, () => ReturnType<typeof tile>, string[]]>([
+    ['on a tile', () => tile('Online Learning'), ['/dashboard', 'webShell']],
+    [
+      'on the bell',
+      () => dashboard().getByRole('button', { name: /^Notifications/ }),
+      ['/dashboard', '/notifications'],
+    ],
+    [
+      'on "Profile"',
+      () => dashboard().getByRole('tab', { name: 'Profile' }),
+      ['/dashboard', 'profile'],
+    ],
+  ])('%s opens one screen, and again after coming back', async (_case, control, stack) => {
+    service.getMenuList.mockResolvedValue([item('Online Learning')]);
+    await renderPortal({ name: '/dashboard' });
+    // The same control twice, before the stack has drawn the new screen.
+    const target = control();
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await settle();
+    await settle();
+    expect(stackNames()).toEqual(stack);
+    navigate((nav) => nav.goBack());
+    await settle();
+    fireEvent.press(control());
+    await settle();
+    await settle();
+    expect(stackNames()).toEqual(stack);
+  });
+
+  it('on "AI" while the profile question is on its way opens one shell', async () => {
+    const answer = deferred<boolean>();
+    service.isProfileComplete.mockReturnValue(answer.promise);
+    service.getMenuLinkFor.mockReturnValue('Ai.aspx');
+    await renderPortal({ name: '/dashboard' });
+    const ai = dashboard().getByRole('tab', { name: 'AI' });
+    fireEvent.press(ai);
+    fireEvent.press(ai);
+    await act(async () => answer.resolve(true));
+    await settle();
+    expect(service.isProfileComplete).toHaveBeenCalledTimes(1);
+    expect(pushedShells()).toEqual([{ url: absolute('Ai.aspx'), selectedIndex: 3 }]);
+  });
+});
