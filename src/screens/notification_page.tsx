@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { markupAsShown } from '../utils/markup_text';
+import { markupAsShown } from '../utils/character_references';
 import {
   firstPresent,
   notificationCode,

@@ -1,4 +1,3 @@
-import { notificationIdFor, raiseNewNotifications } from './notification_pass';
 import type { LocalNotificationContract } from './platform_contracts';
 import type { NotificationItem } from './service_records';
 import { UserPreferences } from './user_preferences';
@@ -40,7 +39,10 @@ export class LocalNotificationService {
     return typeof navigator !== 'undefined' && 'setAppBadge' in navigator;
   }
 
+  // The pass and the texts it reads come with the first list, not in the
+  // bundle that has to load before the login screen.
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
+    const { raiseNewNotifications } = await import('./notification_pass');
     await raiseNewNotifications(items, UserPreferences, LocalNotificationService);
   }
 
@@ -55,6 +57,7 @@ export class LocalNotificationService {
     await LocalNotificationService.initialize();
     const api = notificationApi();
     if (!api || api.permission !== 'granted') return;
+    const { notificationIdFor } = await import('./notification_pass');
     try {
       new api(title, { body, tag: notificationIdFor(code) });
     } catch {

@@ -1,6 +1,7 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
-import { decodeCharacterReferences, markupAsShown, stripMarkup } from './markup_text';
+import { decodeCharacterReferences, markupAsShown } from './character_references';
+import { stripMarkup } from './markup_text';
 import { asText } from './reply_values';
 import type { NotificationItem } from './service_records';
 
