@@ -39,10 +39,11 @@ export class LocalNotificationService {
     return typeof navigator !== 'undefined' && 'setAppBadge' in navigator;
   }
 
-  // The pass and the texts it reads come with the first list, not in the
-  // bundle that has to load before the login screen.
+  // The pass and the texts it reads come in the portal screens' chunk (the
+  // notification screen shares them), not in the bundle that has to load
+  // before the login screen; a list arrives only after a sign-in.
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
-    const { raiseNewNotifications } = await import('./notification_pass');
+    const { raiseNewNotifications } = await import('../screen_groups/portal');
     await raiseNewNotifications(items, UserPreferences, LocalNotificationService);
   }
 
@@ -57,7 +58,7 @@ export class LocalNotificationService {
     await LocalNotificationService.initialize();
     const api = notificationApi();
     if (!api || api.permission !== 'granted') return;
-    const { notificationIdFor } = await import('./notification_pass');
+    const { notificationIdFor } = await import('../screen_groups/portal');
     try {
       new api(title, { body, tag: notificationIdFor(code) });
     } catch {

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { PasswordStore } from './password_store';
 import type { UserPreferencesContract } from './platform_contracts';
 import {
   PreferenceKeys,
@@ -9,6 +8,10 @@ import {
   encodeFlag,
   encodeSeenCodes,
 } from './stored_values';
+
+// The web build's sealing code is a chunk of its own: the login screen can
+// show before it has loaded.
+const passwordStore = () => import('./password_store').then((m) => m.PasswordStore);
 
 // Nothing is held in memory: every call goes to the stores. The password
 // alone goes elsewhere (PasswordStore: the keychain, or sealed on the web).
@@ -20,10 +23,10 @@ export class UserPreferences {
   ): Promise<void> {
     if (remember) {
       await AsyncStorage.setItem(PreferenceKeys.email, email);
-      await PasswordStore.save(password);
+      await (await passwordStore()).save(password);
     } else {
       await AsyncStorage.removeItem(PreferenceKeys.email);
-      await PasswordStore.remove();
+      await (await passwordStore()).remove();
     }
     await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
   }
@@ -32,13 +35,13 @@ export class UserPreferences {
     return AsyncStorage.getItem(PreferenceKeys.email);
   }
 
-  static getSavedPassword(): Promise<string | null> {
-    return PasswordStore.read();
+  static async getSavedPassword(): Promise<string | null> {
+    return (await passwordStore()).read();
   }
 
   /** Removes "user_password" alone; start-up drops a password that no flag keeps. */
-  static removeSavedPassword(): Promise<void> {
-    return PasswordStore.remove();
+  static async removeSavedPassword(): Promise<void> {
+    return (await passwordStore()).remove();
   }
 
   static async isRememberMeEnabled(): Promise<boolean> {
@@ -55,7 +58,7 @@ export class UserPreferences {
 
   static async clearUserData(): Promise<void> {
     await AsyncStorage.removeItem(PreferenceKeys.email);
-    await PasswordStore.remove();
+    await (await passwordStore()).remove();
     await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
     await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
   }
