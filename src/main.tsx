@@ -24,8 +24,8 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyScreens } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
@@ -200,11 +200,20 @@ function RootStack() {
   );
 }
 
+// On the web the provider draws nothing until an effect has measured the
+// page's insets, which costs the first screen a layout and a second render.
+// The page asks for no viewport-fit=cover, so its insets are zero from the start.
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root application: theme, title, the stack from the splash screen, and the overlays above it. */
 export function MyApp() {
   // React Native has no debug banner to hide; the locale is fixed to one.
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={webStartMetrics()}>
       <NavigationContainer
         ref={navigationRef}
         theme={theme}
