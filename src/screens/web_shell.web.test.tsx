@@ -143,8 +143,43 @@ describe('a page of the app’s own origin', () => {
     plain.dispatchEvent(clickEvent);
     click('pdf');
     expect(onFollowLink.mock.calls).toEqual([['http://localhost/portal/About.aspx']]);
+    // Without a hook for other apps, a mail link is left to the browser.
+    const mail = frame.contentDocument!.createElement('a');
+    mail.href = 'mailto:office@app.test';
+    frame.contentDocument!.body.appendChild(mail);
+    const mailClick = new (frame.contentWindow as typeof window).MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+    });
+    mail.dispatchEvent(mailClick);
+    expect(mailClick.defaultPrevented).toBe(false);
     expect(clickEvent.defaultPrevented).toBe(true);
     expect(onDownloadLink).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a mail or phone link in a page of the app’s own origin', () => {
+  it('goes to the system instead of the sandboxed frame', () => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    frame.contentDocument!.body.innerHTML = '<a id="tel" href="tel:+911234567890">Call</a>';
+    const onOtherApp = jest.fn();
+    const onFollowLink = jest.fn();
+    prepareFrame(frame.contentWindow!, {
+      onDownloadLink: () => {},
+      onUnload: () => {},
+      onFollowLink,
+      onOtherApp,
+    });
+    const event = new (frame.contentWindow as typeof window).MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+    });
+    frame.contentDocument!.getElementById('tel')!.dispatchEvent(event);
+    expect(onOtherApp.mock.calls).toEqual([['tel:+911234567890']]);
+    expect(onFollowLink).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(true);
+    frame.remove();
   });
 });
 
@@ -159,7 +194,7 @@ describe('a click on a link in a page', () => {
   const click = (init: MouseEventInit = {}) =>
     new MouseEvent('click', { button: 0, cancelable: true, ...init });
 
-  it.each<[string, HTMLAnchorElement, MouseEvent, 'follow' | 'replace' | null]>([
+  it.each<[string, HTMLAnchorElement, MouseEvent, ReturnType<typeof linkRoute>]>([
     ['another page of the portal', link('https://app.test/portal/Next.aspx'), click(), 'follow'],
     [
       'the same page with a query',
@@ -194,7 +229,9 @@ describe('a click on a link in a page', () => {
     ],
     ['the middle button', link('https://app.test/portal/Next.aspx'), click({ button: 1 }), null],
     ['a download', link('https://app.test/files/a.pdf'), click(), null],
-    ['a mail address', link('mailto:office@app.test'), click(), null],
+    ['a mail address', link('mailto:office@app.test'), click(), 'system'],
+    ['a phone number', link('tel:+911234567890'), click(), 'system'],
+    ['a script address', link('javascript:void(0)'), click(), null],
   ])('%s', (_case, element, event, expected) => {
     expect(linkRoute(event, element, page)).toBe(expected);
   });

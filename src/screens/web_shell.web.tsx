@@ -4,6 +4,7 @@
 // keeps them from navigating the app.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
@@ -123,7 +124,13 @@ type FrameHooks = {
   onUnload: () => void;
   /** A link to another page: the shell opens it as a screen of its own. */
   onFollowLink?: (address: string) => void;
+  /** A mailto:, tel: or other address no frame can load: the system takes it. */
+  onOtherApp?: (address: string) => void;
 };
+
+// What a frame can load itself; other schemes belong to other apps, and the
+// sandboxed frame would refuse to hand them over.
+const FRAME_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
 
 function isDownloadLink(link: HTMLAnchorElement): boolean {
   const address = link.href.toLowerCase();
@@ -135,13 +142,14 @@ function isDownloadLink(link: HTMLAnchorElement): boolean {
  * page followed in the frame adds an entry the app's navigation does not know,
  * so a later exit from the shell would step back onto it. Returns 'follow'
  * for a page the shell opens itself, 'replace' for a jump inside the page
- * (loaded without an entry), null for what the browser may do as it likes.
+ * (loaded without an entry), 'system' for an address of another app (mailto:,
+ * tel:, sms:, ...), null for what the browser may do as it likes.
  */
 export function linkRoute(
   event: MouseEvent,
   link: HTMLAnchorElement,
   page: Location,
-): 'follow' | 'replace' | null {
+): 'follow' | 'replace' | 'system' | null {
   if (event.defaultPrevented || event.button !== 0) return null;
   if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
   const target = (link.getAttribute('target') ?? '').toLowerCase();
@@ -153,7 +161,7 @@ export function linkRoute(
   } catch {
     return null;
   }
-  // mailto:, tel: and the like never load in the frame.
+  if (!FRAME_SCHEMES.has(address.protocol)) return 'system';
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
   const here = new URL(page.href);
   const samePage =
@@ -167,7 +175,7 @@ export function linkRoute(
 /** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
 export function prepareFrame(
   win: Window,
-  { onDownloadLink, onUnload, onFollowLink }: FrameHooks,
+  { onDownloadLink, onUnload, onFollowLink, onOtherApp }: FrameHooks,
 ): void {
   const frameWindow = win as Window & { ReactNativeWebView?: { postMessage(text: string): void } };
   frameWindow.ReactNativeWebView = {
@@ -200,9 +208,10 @@ export function prepareFrame(
         const link = (event.target as Element | null)?.closest?.('a');
         if (!link || !link.href) return;
         const route = linkRoute(event, link, win.location);
-        if (route === null) return;
+        if (route === null || (route === 'system' && onOtherApp === undefined)) return;
         event.preventDefault();
         if (route === 'replace') win.location.replace(link.href);
+        else if (route === 'system') onOtherApp?.(link.href);
         else onFollowLink(link.href);
       },
       true,
@@ -251,6 +260,11 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
           navigation.push('webShell', { url: page, selectedIndex });
           return true;
         }),
+      onOtherApp: (address) => {
+        Linking.openURL(address).catch((error: unknown) =>
+          console.warn('No app opens this address', error),
+        );
+      },
     });
   }, [history, isMounted, navigation, oneRun, selectedIndex]);
 
