@@ -459,7 +459,7 @@ export function formatComparisons(comparisons: Comparison[]): string {
       c.name,
       fmt(c.app, c.unit),
       c.maxRatio === null ? `goal <= ${fmt(c.floor, c.unit)}` : `floor ${fmt(c.floor, c.unit)}`,
-      ratio === null ? '' : `${ratio.toFixed(2)}x (goal <= ${c.maxRatio!.toFixed(2)}x)`,
+      ratio === null ? '' : `${ratio.toFixed(3)}x (goal <= ${c.maxRatio!.toFixed(2)}x)`,
       met ? 'met' : 'MISSED',
       spread,
     ];
