@@ -230,25 +230,42 @@ export function MyApp() {
   );
 }
 
+type NotificationSetUp = { done: boolean; ended: Promise<void> };
+
+function startNotificationSetUp(): NotificationSetUp {
+  const setUp: NotificationSetUp = { done: false, ended: Promise.resolve() };
+  setUp.ended = Promise.resolve()
+    .then(() => LocalNotificationService.initialize())
+    .catch((error: unknown) => console.warn('Notification set-up failed:', error))
+    .then(() => {
+      setUp.done = true;
+    });
+  return setUp;
+}
+
+// On the web, started by main() before the first render: the browser's set-up
+// ends within microtasks, so Root shows the app in its first render instead
+// of a frame later. On a phone it may wait for the permission prompt, and
+// starts when Root does.
+let setUpFromMain: NotificationSetUp | null = null;
+
 /**
  * Waits for the device notification set-up, then shows MyApp. A refused or
  * broken notification service must not leave a blank screen, so a failure is
  * logged and the app shown anyway.
  */
 export function Root() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => setUpFromMain?.done === true);
   useEffect(() => {
+    if (ready) return;
     let cancelled = false;
-    Promise.resolve()
-      .then(() => LocalNotificationService.initialize())
-      .catch((error: unknown) => console.warn('Notification set-up failed:', error))
-      .then(() => {
-        if (!cancelled) setReady(true);
-      });
+    (setUpFromMain ?? startNotificationSetUp()).ended.then(() => {
+      if (!cancelled) setReady(true);
+    });
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [ready]);
   if (!ready) return <View testID="startup" style={styles.startup} />;
   return <MyApp />;
 }
@@ -258,6 +275,7 @@ export function main(): void {
   LaunchScreen.preventAutoHideAsync().catch(() => undefined);
   // Before anything can read a list: every list read raises its new notifications.
   ApiService.onNotificationList = (items) => LocalNotificationService.notifyForNewItems(items);
+  if (Platform.OS === 'web') setUpFromMain = startNotificationSetUp();
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = APP_LOCALE;
     document.title = APP_TITLE;
