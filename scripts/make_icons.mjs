@@ -270,6 +270,8 @@ for (const [file, text] of outputs) {
   const full = path.join(root, file);
   writeFileSync(full, text);
   // The repository's formatting, so that a remake shows only real changes.
-  execFileSync(path.join(root, 'node_modules/.bin/prettier'), ['--write', full], { stdio: 'ignore' });
+  execFileSync(path.join(root, 'node_modules/.bin/prettier'), ['--write', full], {
+    stdio: 'ignore',
+  });
 }
 console.log(`${FIRST.length} + ${LATER.length} glyphs, ${unitsPerEm} units per em`);

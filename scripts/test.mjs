@@ -17,7 +17,11 @@ let failed = 0;
 
 function run(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return res.status === 0;
 }
 
@@ -34,7 +38,14 @@ check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
 // Jest can hang forever on some fake-timer mixes: bound it.
 const jestJson = path.join(out, 'jest.json');
-const jestOk = run('jest', 'timeout', ['-k', '10', '1200', bin('jest'), '--json', `--outputFile=${jestJson}`]);
+const jestOk = run('jest', 'timeout', [
+  '-k',
+  '10',
+  '1200',
+  bin('jest'),
+  '--json',
+  `--outputFile=${jestJson}`,
+]);
 if (existsSync(jestJson)) {
   const report = JSON.parse(readFileSync(jestJson, 'utf8'));
   passed += report.numPassedTests;
