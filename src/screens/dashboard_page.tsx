@@ -13,8 +13,8 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
+import { isFirstSignIn } from '../utils/first_sign_in';
 import {
-  isFirstSignIn,
   isLabelledTab,
   openLabelledPortalPage,
   type PortalNavigation,

@@ -10,7 +10,7 @@ import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { releaseAllPasswords } from '../utils/held_passwords';
-import { isFirstSignIn } from '../utils/portal_pages';
+import { isFirstSignIn } from '../utils/first_sign_in';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { whenIdle } from '../utils/when_idle';
 import { KeyPressable, type WebKeyEvent } from '../utils/web_props';

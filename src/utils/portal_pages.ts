@@ -15,11 +15,6 @@ const portalPageLabels: Record<LabelledTab, string> = {
   3: 'Ask Zirove',
 };
 
-/** A sign-in state that means the profile is still to be filled in on the portal. */
-export function isFirstSignIn(loginAttempt: string | null): boolean {
-  return loginAttempt?.toLowerCase() === 'firsttimelogin';
-}
-
 export function isLabelledTab(index: number): index is LabelledTab {
   return index === 1 || index === 2 || index === 3;
 }
