@@ -4,6 +4,9 @@
 // dashboard during the splash wait, so no screen waits for its chunk later.
 import { type ComponentType, createElement, lazy } from 'react';
 
+import { texts } from './texts';
+import { openTopBar } from './utils/top_bar_store';
+
 export interface LazyScreen<P> {
   /** Renders the screen, through React.lazy until its chunk is in. */
   Screen: ComponentType<P>;
@@ -14,7 +17,21 @@ export interface LazyScreen<P> {
 // The glyphs of every later screen, in one chunk that comes with the first of them.
 const laterIcons = () => import('./widgets/later_icons');
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+// React.lazy keeps a failed load for good, which would leave the screen blank
+// until the page is reloaded: its own load keeps trying instead, telling the
+// participant once, until the network gives the chunk.
+const RETRY_MS = 2000;
+
+function loadUntilIn<T>(load: () => Promise<T>, told = false): Promise<T> {
+  return load().catch(() => {
+    if (!told) openTopBar(texts.networkError);
+    return new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(() =>
+      loadUntilIn(load, true),
+    );
+  });
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const prefetch = () => {
@@ -30,7 +47,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
       );
     return loading;
   };
-  const Lazy = lazy(() => prefetch().then((component) => ({ default: component })));
+  const Lazy = lazy(() => loadUntilIn(prefetch).then((component) => ({ default: component })));
   // Once the chunk is in, the screen renders directly, without a suspended first pass.
   function Screen(props: P) {
     return createElement((loaded ?? Lazy) as ComponentType<P>, props);
