@@ -1,7 +1,7 @@
 // The first screen: restores a remembered session, else hands over to login.
 import * as LaunchScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { prefetchDashboard } from '../lazy_screens';
@@ -61,9 +61,10 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const isMounted = useIsMounted();
   const onPictureDrawn = useLaunchScreenHandOver();
 
-  useEffect(() => {
-    // The store is read during the wait and its answers used after it, so
-    // that the next screen follows the wait at once.
+  // At commit, not a frame later as a passive effect would: the wait counts
+  // from the splash being on screen. The store is read during the wait and
+  // its answers used after it, so that the next screen follows it at once.
+  useLayoutEffect(() => {
     const remembered = readRemembered();
     remembered.then(
       (found) => {
