@@ -464,14 +464,10 @@ export function formatComparisons(comparisons: Comparison[]): string {
       spread,
     ];
   });
-  const head = ['figure (median)', 'the app', 'floor / goal', 'ratio', '', 'spread of the runs'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+  return textTable(
+    ['figure (median)', 'the app', 'floor / goal', 'ratio', '', 'spread of the runs'],
+    rows,
+  );
 }
 
 export function formatFigures(figures: Figure[]): string {
@@ -480,7 +476,11 @@ export function formatFigures(figures: Figure[]): string {
     `${f.value.toFixed(f.unit === 'count' ? 0 : 1)} ${f.unit}`,
     f.runs.length > 1 ? f.runs.map((r) => r.toFixed(f.unit === 'count' ? 0 : 1)).join(' / ') : '',
   ]);
-  const head = ['start-up figure (median)', 'value', 'runs'];
+  return textTable(['start-up figure (median)', 'value', 'runs'], rows);
+}
+
+/** Columns padded to their widest cell, under a ruled head. */
+function textTable(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells
