@@ -164,7 +164,7 @@ const wideTileWidth = 190;
  * Columns of the menu grid: two on phones; in the browser, from 600 wide, as
  * many tiles of about 190 as the width holds.
  */
-export function gridColumns(platform: string, width: number): number {
+function gridColumns(platform: string, width: number): number {
   if (platform !== 'web' || width < 600) return 2;
   return Math.max(3, Math.floor(width / wideTileWidth));
 }

@@ -23,7 +23,7 @@ import {
 
 const REGISTERED_WAIT_MS = 2000;
 /** A code was just sent when the screen opens, and after each resend. */
-export const RESEND_WAIT_S = 30;
+const RESEND_WAIT_S = 30;
 
 /** Seconds until "Resend code" may send again; counts down from each send. */
 function useResendCountdown() {

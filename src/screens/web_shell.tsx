@@ -33,7 +33,7 @@ function schemeOf(url: string): string {
 }
 
 /** Whether the web view loads this address; anything else is handed to the system. */
-export function loadsInShell({ url }: { url: string }): boolean {
+function loadsInShell({ url }: { url: string }): boolean {
   if (webSchemes.has(schemeOf(url))) return true;
   Linking.openURL(url).catch((error: unknown) =>
     console.warn(`No app opens ${schemeOf(url) || 'this address'}`, error),

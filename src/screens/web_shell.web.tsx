@@ -64,7 +64,7 @@ export function createFrameHistory() {
  * dialogs and (other origins only, see loadNewWindowsHere) open browser tabs.
  * Never navigate or replace the app itself: no allow-top-navigation.
  */
-export const FRAME_SANDBOX = [
+const FRAME_SANDBOX = [
   'allow-scripts',
   'allow-same-origin',
   'allow-forms',

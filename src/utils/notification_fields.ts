@@ -22,7 +22,7 @@ export function notificationCode(item: NotificationItem): string {
 }
 
 /** The title of a list row and of a raised notification alike; "Notification" when it has none. */
-export function titleOrDefault(item: NotificationItem): string {
+function titleOrDefault(item: NotificationItem): string {
   return firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? DEFAULT_TITLE;
 }
 

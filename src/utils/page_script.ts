@@ -4,10 +4,10 @@
 const consoleLinePrefix = 'WebView Console: ';
 
 /** Longest page console text that reaches the log; a release build's log is readable on the device. */
-export const PAGE_CONSOLE_TEXT_MAX = 500;
+const PAGE_CONSOLE_TEXT_MAX = 500;
 
 /** The text cut to the limit, "..." marking the cut; a surrogate pair is never split. */
-export function cutForLog(text: string, max = PAGE_CONSOLE_TEXT_MAX): string {
+function cutForLog(text: string, max = PAGE_CONSOLE_TEXT_MAX): string {
   if (text.length <= max) return text;
   const lastKept = text.charCodeAt(max - 1);
   const end = lastKept >= 0xd800 && lastKept <= 0xdbff ? max - 1 : max;

@@ -61,7 +61,7 @@ function screenHeading(dialog: HTMLElement | null): HTMLElement | null {
 }
 
 /** Where focus goes when a dialog closes: back to its opener, else to the screen's heading. */
-export function focusAfterDialog(opener: Element | null, dialog: HTMLElement | null): void {
+function focusAfterDialog(opener: Element | null, dialog: HTMLElement | null): void {
   const target = usable(opener) ? opener : screenHeading(dialog);
   target?.focus();
 }

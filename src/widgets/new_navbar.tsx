@@ -22,7 +22,7 @@ export function notificationCountLabel(count: number | null): string | null {
 }
 
 /** The bell's full count, for screen readers: "12 notifications". */
-export function spokenCount(count: number): string {
+function spokenCount(count: number): string {
   const whole = Math.floor(count);
   return whole === 1 ? '1 notification' : `${whole} notifications`;
 }

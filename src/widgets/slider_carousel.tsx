@@ -23,8 +23,8 @@ import { isKeyboardFocus, KeyPressable, type WebKeyEvent } from '../utils/web_pr
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
-export const slideAdvanceMs = 5000;
-export const slidePageAnimationMs = 800;
+const slideAdvanceMs = 5000;
+const slidePageAnimationMs = 800;
 const slideDotAnimationMs = 300;
 /** A released drag glides the rest of the way to its page. */
 const swipeSettleMs = 250;
@@ -48,7 +48,7 @@ export function _getIconForSlide(text: string): IconName {
 const slidePlace = (index: number, count: number) => `Slide ${index + 1} of ${count}`;
 
 /** What a screen reader says for the slide on show. */
-export function slideLabel(index: number, count: number, text: string): string {
+function slideLabel(index: number, count: number, text: string): string {
   return `${slidePlace(index, count)}: ${text}`;
 }
 
