@@ -20,9 +20,11 @@ import {
   PHONE,
   startE2eStandin,
   type DemoAccount,
+  type E2eStandin,
 } from '../e2e/support';
 import { SPLASH_WAIT_MS } from '../src/screens/splash_wait';
 import { buildFloor, FLOOR_TEXT } from './floor';
+import floorTile from './floor_cycle/tile.json';
 import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -178,6 +180,154 @@ async function shellAndDashboardCycle(page: Page): Promise<void> {
   await dashboardShown(page);
 }
 
+interface HeapRun {
+  first: number;
+  half: number;
+  last: number;
+}
+
+/** MB of JS heap after 1, half of and all the cycles; `account` signs in first. */
+async function heapRun(
+  browser: Browser,
+  url: string,
+  account: DemoAccount | null,
+): Promise<HeapRun> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (account) await signIn(page, account.email, account.password);
+    await dashboardShown(page);
+    await shellAndDashboardCycle(page);
+    const first = (await heapUsed(page)) / 1024 / 1024;
+    for (let i = 1; i < HEAP_CYCLES / 2; i += 1) await shellAndDashboardCycle(page);
+    const half = (await heapUsed(page)) / 1024 / 1024;
+    for (let i = HEAP_CYCLES / 2; i < HEAP_CYCLES; i += 1) await shellAndDashboardCycle(page);
+    const last = (await heapUsed(page)) / 1024 / 1024;
+    return { first, half, last };
+  } finally {
+    await context.close();
+  }
+}
+
+// V8's baseline and optimising compilers off: what is left of the growth is
+// what the page holds on to, without the code they make as functions warm up.
+const NO_JIT = '--js-flags=--no-opt --no-maglev --no-sparkplug';
+
+/**
+ * The heap over the cycles: the app's, beside the floor app's grid and page
+ * doing the same round, each with V8's compilers on and off.
+ */
+async function heapFigures(
+  browser: Browser,
+  executable: string,
+  urls: Urls,
+  regular: DemoAccount,
+): Promise<StartupResult> {
+  if (floorTile.label !== seeded.tile || floorTile.path !== seeded.tilePath)
+    throw new Error(
+      'bench/floor_cycle/tile.json must name the tile and page the app cycles through',
+    );
+  const runs = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS || 3)));
+  const noJit = await chromium.launch({
+    executablePath: executable,
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', NO_JIT],
+  });
+  const app: HeapRun[] = [];
+  const floor: HeapRun[] = [];
+  const appNoJit: HeapRun[] = [];
+  const floorNoJit: HeapRun[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      app.push(await heapRun(browser, urls.app, regular));
+      floor.push(await heapRun(browser, urls.floorCycle, null));
+      appNoJit.push(await heapRun(noJit, urls.app, regular));
+      floorNoJit.push(await heapRun(noJit, urls.floorCycle, null));
+    }
+  } finally {
+    await noJit.close();
+  }
+  const figures = [
+    figure(
+      'JS heap after 1 web shell + dashboard cycle',
+      'MB',
+      app.map((r) => r.first),
+    ),
+    figure(
+      `JS heap after ${HEAP_CYCLES} cycles`,
+      'MB',
+      app.map((r) => r.last),
+    ),
+    figure(
+      `  growth over ${HEAP_CYCLES - 1} cycles`,
+      'MB',
+      app.map((r) => r.last - r.first),
+    ),
+    // Compiled code and caches warming up show in the first half; whatever a
+    // cycle leaves behind shows in both.
+    figure(
+      `  growth over the last ${HEAP_CYCLES / 2} cycles`,
+      'MB',
+      app.map((r) => r.last - r.half),
+    ),
+    figure(
+      'floor app (grid + page): JS heap after 1 cycle',
+      'MB',
+      floor.map((r) => r.first),
+    ),
+    figure(
+      `floor app (grid + page): JS heap after ${HEAP_CYCLES} cycles`,
+      'MB',
+      floor.map((r) => r.last),
+    ),
+    figure(
+      `  growth over the last ${HEAP_CYCLES / 2} cycles`,
+      'MB',
+      floor.map((r) => r.last - r.half),
+    ),
+    figure(
+      "V8's compilers off: the app's heap after 1 cycle",
+      'MB',
+      appNoJit.map((r) => r.first),
+    ),
+    figure(
+      `V8's compilers off: the app's heap after ${HEAP_CYCLES} cycles`,
+      'MB',
+      appNoJit.map((r) => r.last),
+    ),
+    figure(
+      "V8's compilers off: the floor app's heap after 1 cycle",
+      'MB',
+      floorNoJit.map((r) => r.first),
+    ),
+    figure(
+      `V8's compilers off: the floor app's heap after ${HEAP_CYCLES} cycles`,
+      'MB',
+      floorNoJit.map((r) => r.last),
+    ),
+  ];
+  const ratioRow = (name: string, heap: HeapRun[]): Comparison => ({
+    name,
+    app: median(heap.map((r) => r.last)),
+    floor: median(heap.map((r) => r.first)),
+    unit: 'MB',
+    maxRatio: 1.1,
+    spread: spreadOf(heap.map((r) => r.last / r.first)),
+    spreadOfRatios: true,
+    floorLabel: 'after 1 cycle',
+  });
+  const comparisons = [
+    ratioRow(
+      `JS heap after ${HEAP_CYCLES} dashboard -> web shell -> back cycles / after the first`,
+      app,
+    ),
+    ratioRow("  the same for the floor app's grid + page", floor),
+    ratioRow("  the app with V8's compilers off", appNoJit),
+    ratioRow("  the floor app with V8's compilers off", floorNoJit),
+  ];
+  return { figures, comparisons };
+}
+
 /** The figures the issue's table names, each beside its floor or goal. */
 export interface Comparison {
   name: string;
@@ -188,6 +338,10 @@ export interface Comparison {
   /** The highest allowed app / floor ratio, or null when `floor` is the goal. */
   maxRatio: number | null;
   spread: [number, number];
+  /** The spread is of the runs' ratios rather than of their values. */
+  spreadOfRatios?: boolean;
+  /** What `floor` is, when it is not the floor app's figure. */
+  floorLabel?: string;
 }
 
 export interface StartupResult {
@@ -199,55 +353,70 @@ export async function startupFigures(): Promise<StartupResult> {
   const executable = findChromium();
   if (!executable) throw new Error(INSTALL_HINT);
   // The journeys' first port and its web build; not while journeys run in this
-  // checkout. The floor app is served by a stand-in of its own on the next port.
+  // checkout. The floor apps are served by stand-ins of their own on the next
+  // two ports.
   const port = basePort();
   const webDir = await buildWeb(originFor(port));
-  console.log('Building the floor app ...');
-  const floor = await buildFloor();
+  console.log('Building the floor apps ...');
+  const floor = await buildFloor('floor');
   try {
-    const standin = await startE2eStandin({
-      webDir,
-      port,
-      faults: false,
-      folderPrefix: 'orvane-bench-',
-    });
+    const floorCycle = await buildFloor('floor_cycle');
     try {
-      const floorStandin = await startE2eStandin({
-        webDir: floor.webDir,
-        port: port + 1,
-        faults: false,
-        folderPrefix: 'orvane-bench-floor-db-',
-      });
-      try {
-        const regular = standin.accounts.find((a) => a.kind === 'regular');
-        if (!regular) throw new Error('the stand-in has no regular demo account');
-        return await measureWith(
-          executable,
-          webDir,
-          standin.origin + APP_PATH,
-          floorStandin.origin + APP_PATH,
-          regular,
-        );
-      } finally {
-        await floorStandin.close();
-      }
+      return await withStandin(webDir, port, 'orvane-bench-', (standin) =>
+        withStandin(floor.webDir, port + 1, 'orvane-bench-floor-db-', (floorStandin) =>
+          withStandin(floorCycle.webDir, port + 2, 'orvane-bench-floor-db-', (cycleStandin) => {
+            const regular = standin.accounts.find((a) => a.kind === 'regular');
+            if (!regular) throw new Error('the stand-in has no regular demo account');
+            return measureWith(
+              executable,
+              webDir,
+              {
+                app: standin.origin + APP_PATH,
+                floor: floorStandin.origin + APP_PATH,
+                floorCycle: cycleStandin.origin + APP_PATH,
+              },
+              regular,
+            );
+          }),
+        ),
+      );
     } finally {
-      await standin.close();
+      floorCycle.remove();
     }
   } finally {
     floor.remove();
   }
 }
 
+async function withStandin<T>(
+  webDir: string,
+  port: number,
+  folderPrefix: string,
+  run: (standin: E2eStandin) => Promise<T>,
+): Promise<T> {
+  const standin = await startE2eStandin({ webDir, port, faults: false, folderPrefix });
+  try {
+    return await run(standin);
+  } finally {
+    await standin.close();
+  }
+}
+
 const spreadOf = (runs: number[]): [number, number] => [Math.min(...runs), Math.max(...runs)];
+
+interface Urls {
+  app: string;
+  floor: string;
+  floorCycle: string;
+}
 
 async function measureWith(
   executable: string,
   webDir: string,
-  appUrl: string,
-  floorUrl: string,
+  urls: Urls,
   regular: DemoAccount,
 ): Promise<StartupResult> {
+  const { app: appUrl, floor: floorUrl } = urls;
   const browser = await chromium.launch({
     executablePath: executable,
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
@@ -392,50 +561,9 @@ async function measureWith(
       },
     );
 
-    // The heap after the first cycle and after fifty.
-    const afterFirst: number[] = [];
-    const afterAll: number[] = [];
-    const afterHalf: number[] = [];
-    const heapRuns = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS || 3)));
-    for (let run = 0; run < heapRuns; run += 1) {
-      const context = await newContext(browser);
-      const page = await context.newPage();
-      await page.goto(appUrl);
-      await signIn(page, regular.email, regular.password);
-      await dashboardShown(page);
-      await shellAndDashboardCycle(page);
-      afterFirst.push((await heapUsed(page)) / 1024 / 1024);
-      for (let i = 1; i < HEAP_CYCLES / 2; i += 1) await shellAndDashboardCycle(page);
-      afterHalf.push((await heapUsed(page)) / 1024 / 1024);
-      for (let i = HEAP_CYCLES / 2; i < HEAP_CYCLES; i += 1) await shellAndDashboardCycle(page);
-      afterAll.push((await heapUsed(page)) / 1024 / 1024);
-      await context.close();
-    }
-    figures.push(
-      figure('JS heap after 1 web shell + dashboard cycle', 'MB', afterFirst),
-      figure(`JS heap after ${HEAP_CYCLES} cycles`, 'MB', afterAll),
-      figure(
-        `  growth over ${HEAP_CYCLES - 1} cycles`,
-        'MB',
-        afterAll.map((v, i) => v - afterFirst[i]),
-      ),
-      // Whatever a cycle leaves behind shows here too; compiled code and
-      // caches warming up show only in the first half.
-      figure(
-        `  growth over the last ${HEAP_CYCLES / 2} cycles`,
-        'MB',
-        afterAll.map((v, i) => v - afterHalf[i]),
-      ),
-    );
-    const heapRatios = afterAll.map((v, i) => v / afterFirst[i]);
-    comparisons.push({
-      name: `JS heap after ${HEAP_CYCLES} dashboard -> web shell -> back cycles / after the first`,
-      app: median(afterAll),
-      floor: median(afterFirst),
-      unit: 'MB',
-      maxRatio: 1.1,
-      spread: spreadOf(heapRatios),
-    });
+    const heap = await heapFigures(browser, executable, urls, regular);
+    figures.push(...heap.figures);
+    comparisons.push(...heap.comparisons);
   } finally {
     await browser.close();
   }
@@ -452,13 +580,15 @@ export function formatComparisons(comparisons: Comparison[]): string {
     const spread =
       c.spread[0] === c.spread[1]
         ? ''
-        : ratio !== null && c.name.startsWith('JS heap')
+        : c.spreadOfRatios
           ? `ratios ${c.spread[0].toFixed(2)} to ${c.spread[1].toFixed(2)}`
           : `${fmt(c.spread[0], c.unit)} to ${fmt(c.spread[1], c.unit)}`;
     return [
       c.name,
       fmt(c.app, c.unit),
-      c.maxRatio === null ? `goal <= ${fmt(c.floor, c.unit)}` : `floor ${fmt(c.floor, c.unit)}`,
+      c.maxRatio === null
+        ? `goal <= ${fmt(c.floor, c.unit)}`
+        : `${c.floorLabel ?? 'floor'} ${fmt(c.floor, c.unit)}`,
       ratio === null ? '' : `${ratio.toFixed(3)}x (goal <= ${c.maxRatio!.toFixed(2)}x)`,
       met ? 'met' : 'MISSED',
       spread,
