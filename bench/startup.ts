@@ -247,64 +247,30 @@ async function heapFigures(
   } finally {
     await noJit.close();
   }
+  // Compiled code and caches warming up show in the first half; whatever a
+  // cycle leaves behind shows in both.
+  const heapLines = (who: string, heap: HeapRun[]): Figure[] => [
+    figure(
+      `${who}: JS heap after 1 cycle`,
+      'MB',
+      heap.map((r) => r.first),
+    ),
+    figure(
+      `${who}: JS heap after ${HEAP_CYCLES} cycles`,
+      'MB',
+      heap.map((r) => r.last),
+    ),
+    figure(
+      `  growth over the last ${HEAP_CYCLES / 2} cycles`,
+      'MB',
+      heap.map((r) => r.last - r.half),
+    ),
+  ];
   const figures = [
-    figure(
-      'JS heap after 1 web shell + dashboard cycle',
-      'MB',
-      app.map((r) => r.first),
-    ),
-    figure(
-      `JS heap after ${HEAP_CYCLES} cycles`,
-      'MB',
-      app.map((r) => r.last),
-    ),
-    figure(
-      `  growth over ${HEAP_CYCLES - 1} cycles`,
-      'MB',
-      app.map((r) => r.last - r.first),
-    ),
-    // Compiled code and caches warming up show in the first half; whatever a
-    // cycle leaves behind shows in both.
-    figure(
-      `  growth over the last ${HEAP_CYCLES / 2} cycles`,
-      'MB',
-      app.map((r) => r.last - r.half),
-    ),
-    figure(
-      'floor app (grid + page): JS heap after 1 cycle',
-      'MB',
-      floor.map((r) => r.first),
-    ),
-    figure(
-      `floor app (grid + page): JS heap after ${HEAP_CYCLES} cycles`,
-      'MB',
-      floor.map((r) => r.last),
-    ),
-    figure(
-      `  growth over the last ${HEAP_CYCLES / 2} cycles`,
-      'MB',
-      floor.map((r) => r.last - r.half),
-    ),
-    figure(
-      "V8's compilers off: the app's heap after 1 cycle",
-      'MB',
-      appNoJit.map((r) => r.first),
-    ),
-    figure(
-      `V8's compilers off: the app's heap after ${HEAP_CYCLES} cycles`,
-      'MB',
-      appNoJit.map((r) => r.last),
-    ),
-    figure(
-      "V8's compilers off: the floor app's heap after 1 cycle",
-      'MB',
-      floorNoJit.map((r) => r.first),
-    ),
-    figure(
-      `V8's compilers off: the floor app's heap after ${HEAP_CYCLES} cycles`,
-      'MB',
-      floorNoJit.map((r) => r.last),
-    ),
+    ...heapLines('the app', app),
+    ...heapLines('floor app (grid + page)', floor),
+    ...heapLines("the app, V8's compilers off", appNoJit),
+    ...heapLines("floor app, V8's compilers off", floorNoJit),
   ];
   const ratioRow = (name: string, heap: HeapRun[]): Comparison => ({
     name,
