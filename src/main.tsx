@@ -29,7 +29,7 @@ import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lazyScreens } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
-import { LoginPage } from './screens/login_page';
+import { LoginRoute } from './screens/login_route';
 import { SplashScreen } from './screens/splash_screen';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
@@ -159,7 +159,7 @@ function route<K extends RouteName>(
 /** The route table, in the order the stack declares its screens. */
 export const routes = [
   route('splash', SplashScreen),
-  route('/login', LoginPage),
+  route('/login', LoginRoute),
   route('/register', RegisterPage),
   route('/verification', VerificationPage, {
     headerShown: true,

@@ -2,7 +2,7 @@
 // free, asks for a one-time code and hands over to the verification screen.
 // One run at a time: a double tap sends one code and opens one screen.
 import { useEffect, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
+import { type ImageSourcePropType, TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
@@ -12,13 +12,9 @@ import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
-import {
-  BrandButton,
-  FormBackground,
-  FormHeader,
-  TextLink,
-  backgrounds,
-} from '../widgets/form_parts';
+import { BrandButton, FormBackground, FormHeader, TextLink } from '../widgets/form_parts';
+
+const background = require('../../assets/bg/Register.jpeg') as ImageSourcePropType;
 
 function nameProblem(name: string): string | null {
   if (name.length === 0) return texts.enterName;
@@ -86,7 +82,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
     });
 
   return (
-    <FormBackground source={backgrounds.register} bandFraction={0.3}>
+    <FormBackground source={background} bandFraction={0.3}>
       <FormHeader icon="person-add" title="Create your account" subtitle="Sign up to continue" />
       <CustomTextBox
         hint="Full Name"

@@ -16,6 +16,7 @@ import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
 import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
+import { warmUpLogin } from './login_warm_up';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -26,6 +27,8 @@ jest.mock('./dashboard_page', () => {
   const { Text } = jest.requireActual('react-native');
   return { DashboardPage: () => <Text>Dashboard stand-in</Text> };
 });
+
+jest.mock('./login_warm_up', () => ({ warmUpLogin: jest.fn() }));
 
 type Stored = { remember: boolean; email: string | null; password: string | null };
 
@@ -40,6 +43,10 @@ beforeEach(() => {
   ApiService.participantCode = null;
   jest.spyOn(ApiService, 'clearLoginData').mockImplementation(() => undefined);
   jest.spyOn(ApiService, 'getNotificationList').mockResolvedValue([]);
+  jest
+    .mocked(warmUpLogin)
+    .mockReset()
+    .mockReturnValue(() => undefined);
 });
 
 afterEach(() => {
@@ -148,6 +155,36 @@ it('waits past 600 ms for a store that answers late', async () => {
   await settle();
   expect(ApiService.clearLoginData).toHaveBeenCalled();
   expect(stackNames()).toEqual(['/login']);
+});
+
+describe('the hidden draw of the login screen during the wait', () => {
+  it.each([
+    ['"Remember me" off', 1, { remember: false, email: 'ann@school.org', password: 'secret1' }],
+    ['no stored password', 1, { remember: true, email: 'ann@school.org', password: null }],
+    ['remembered credentials', 0, { remember: true, email: 'ann@school.org', password: 'secret1' }],
+  ])('%s: drawn %i times, and taken down as the splash screen leaves', async (_, times, stored) => {
+    const stop = jest.fn();
+    jest.mocked(warmUpLogin).mockReturnValue(stop);
+    storeHolds(stored);
+    signsInAs('P-1');
+    await start();
+    expect(warmUpLogin).toHaveBeenCalledTimes(times);
+    await advance(599);
+    expect(stop).not.toHaveBeenCalled();
+    await advance(1);
+    expect(stackNames()).toEqual([times ? '/login' : '/dashboard']);
+    expect(stop).toHaveBeenCalledTimes(times);
+  });
+
+  it('is not started when the splash screen has left before the store answered', async () => {
+    const remember = deferred<boolean>();
+    jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockReturnValue(remember.promise);
+    await start();
+    resetStack({ name: '/forgotPassword' });
+    remember.resolve(false);
+    await settle();
+    expect(warmUpLogin).not.toHaveBeenCalled();
+  });
 });
 
 it('opens the dashboard even when the notification list fails', async () => {

@@ -10,6 +10,7 @@ import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
+import { warmUpLogin } from './login_warm_up';
 import { SPLASH_WAIT_MS } from './splash_wait';
 
 const splashPicture = require('../../assets/bg/splash_screen.jpeg');
@@ -62,16 +63,10 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   const onPictureDrawn = useLaunchScreenHandOver();
 
   // At commit, not a frame later as a passive effect would: the wait counts
-  // from the splash being on screen. The store is read during the wait and
+  // from the splash being on screen, so the timer goes first (on the web the
+  // store read below is synchronous). The store is read during the wait and
   // its answers used after it, so that the next screen follows it at once.
   useLayoutEffect(() => {
-    const remembered = readRemembered();
-    remembered.then(
-      (found) => {
-        if (found.on) prefetchDashboard();
-      },
-      () => undefined,
-    );
     const timer = setTimeout(async () => {
       let restored = false;
       try {
@@ -83,7 +78,23 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
       if (!isMounted()) return;
       navigation.replace(restored ? '/dashboard' : '/login');
     }, SPLASH_WAIT_MS);
-    return () => clearTimeout(timer);
+    const remembered = readRemembered();
+    let left = false;
+    let stopWarmUp: () => void = () => undefined;
+    remembered.then(
+      (found) => {
+        if (found.on) prefetchDashboard();
+        // The login screen follows: draw it hidden while the wait runs.
+        const toLogin = !found.on || found.email === null || found.password === null;
+        if (toLogin && !left) stopWarmUp = warmUpLogin();
+      },
+      () => undefined,
+    );
+    return () => {
+      left = true;
+      clearTimeout(timer);
+      stopWarmUp();
+    };
   }, [isMounted, navigation]);
 
   return (

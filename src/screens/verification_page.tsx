@@ -1,7 +1,7 @@
 // Completes a registration once the typed code matches the one the service sent.
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type ImageSourcePropType, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
@@ -13,13 +13,9 @@ import { useLater } from '../utils/use_later';
 import { showSnack } from '../utils/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
-import {
-  BrandButton,
-  FormBackground,
-  TextLink,
-  backgrounds,
-  formStyles,
-} from '../widgets/form_parts';
+import { BrandButton, FormBackground, TextLink, formStyles } from '../widgets/form_parts';
+
+const background = require('../../assets/bg/Verification.jpeg') as ImageSourcePropType;
 
 const REGISTERED_WAIT_MS = 2000;
 /** A code was just sent when the screen opens, and after each resend. */
@@ -145,7 +141,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   };
 
   return (
-    <FormBackground source={backgrounds.verification} bandFraction={0.35}>
+    <FormBackground source={background} bandFraction={0.35}>
       <Text style={styles.title} accessibilityRole="header">
         Verify your email
       </Text>

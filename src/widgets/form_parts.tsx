@@ -19,10 +19,9 @@ import { CoverBackground } from './cover_background';
 import { type IconName, MaterialIcons } from './icons';
 import { useKeyboardHeight } from './keyboard_height';
 
+// The screens loaded later name their own pictures, which then come with them.
 export const backgrounds = {
   login: require('../../assets/bg/Login.jpeg') as ImageSourcePropType,
-  register: require('../../assets/bg/Register.jpeg') as ImageSourcePropType,
-  verification: require('../../assets/bg/Verification.jpeg') as ImageSourcePropType,
 };
 
 // Room kept between the keyboard and what must stay above it.
