@@ -80,6 +80,58 @@ describe('permission', () => {
   );
 });
 
+describe('permission, where the browser answers through its permissions API', () => {
+  // Counts the synchronous reads of Notification.permission, which hold the page.
+  function stubPermissions(permission: NotificationPermission, answer: PermissionState | Error) {
+    const stub = stubNotificationApi(permission);
+    let reads = 0;
+    Object.defineProperty(stub.api, 'permission', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return permission;
+      },
+    });
+    const query = jest.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return { state: answer };
+    });
+    Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true });
+    return { ...stub, query, reads: () => reads };
+  }
+
+  afterEach(() => {
+    delete (navigator as unknown as Record<string, unknown>).permissions;
+  });
+
+  it.each([
+    ['prompt', 'default', 1],
+    ['granted', 'granted', 0],
+    ['denied', 'denied', 0],
+  ] as const)(
+    'answered "%s" (permission "%s"): asks %i times at the first gesture, reading nothing synchronously',
+    async (state, permission, asks) => {
+      const { requestPermission, query, reads } = stubPermissions(permission, state);
+      await LocalNotificationService.initialize();
+      await Promise.resolve();
+      expect(query).toHaveBeenCalledWith({ name: 'notifications' });
+      document.dispatchEvent(new Event('pointerup'));
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+      expect(requestPermission).toHaveBeenCalledTimes(asks);
+      expect(reads()).toBe(0);
+    },
+  );
+
+  it('falls back to Notification.permission when the question is refused', async () => {
+    const { requestPermission } = stubPermissions('default', new TypeError('unsupported name'));
+    await LocalNotificationService.initialize();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    document.dispatchEvent(new Event('pointerup'));
+    document.dispatchEvent(new Event('pointerup'));
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('notifyForNewItems', () => {
   it('raises each new code once under a tag from the code and counts them on the badge', async () => {
     const { raised } = stubNotificationApi('granted');

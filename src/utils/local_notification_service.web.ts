@@ -10,6 +10,16 @@ function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
+function askAtFirstGesture(api: typeof Notification): void {
+  const askOnce = () => {
+    for (const type of GESTURE_EVENTS) document.removeEventListener(type, askOnce, true);
+    Promise.resolve(api.requestPermission()).catch(() => {
+      // Refused or unsupported: notifications just stay unseen.
+    });
+  };
+  for (const type of GESTURE_EVENTS) document.addEventListener(type, askOnce, true);
+}
+
 export class LocalNotificationService {
   static _initialized = false;
   static _badgeSupported = false;
@@ -25,14 +35,18 @@ export class LocalNotificationService {
 
   static async _requestPermissions(): Promise<void> {
     const api = notificationApi();
-    if (!api || api.permission !== 'default' || typeof document === 'undefined') return;
-    const askOnce = () => {
-      for (const type of GESTURE_EVENTS) document.removeEventListener(type, askOnce, true);
-      Promise.resolve(api.requestPermission()).catch(() => {
-        // Refused or unsupported: notifications just stay unseen.
-      });
-    };
-    for (const type of GESTURE_EVENTS) document.addEventListener(type, askOnce, true);
+    if (!api || typeof document === 'undefined') return;
+    // Notification.permission is a synchronous round trip to the browser that
+    // holds the page for milliseconds before its first screen; the permissions
+    // API answers without holding it, where the browser has it.
+    const question = navigator.permissions?.query({ name: 'notifications' });
+    const unasked = question
+      ? question.then(
+          (status) => status.state === 'prompt',
+          () => api.permission === 'default',
+        )
+      : Promise.resolve(api.permission === 'default');
+    await unasked.then((yes) => yes && askAtFirstGesture(api));
   }
 
   static async _checkBadgeSupport(): Promise<boolean> {
