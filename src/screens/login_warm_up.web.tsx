@@ -24,11 +24,6 @@ export function warmUpLogin(host: Element = document.createElement('div')): () =
       <LoginRoute {...unused} />
     </Activity>,
   );
-  let stopped = false;
-  return () => {
-    if (stopped) return;
-    stopped = true;
-    // Not inside the app root's commit, where a synchronous unmount is refused.
-    setTimeout(() => root.unmount(), 0);
-  };
+  // Not inside the app root's commit, where a synchronous unmount is refused.
+  return () => setTimeout(() => root.unmount(), 0);
 }
