@@ -55,21 +55,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Screen, prefetch };
 }
 
-// Two chunks, the account screens and the portal screens, each with what its
-// screens share.
-const account = () => import('./screen_groups/account');
-const portal = () => import('./screen_groups/portal');
+// One chunk for all of them: what two chunks share would load before the
+// login screen.
+const later = () => import('./screen_groups/portal');
 
 export const lazyScreens = {
-  register: lazyScreen(() => account().then((m) => m.RegisterPage)),
-  verification: lazyScreen(() => account().then((m) => m.VerificationPage)),
-  forgotPassword: lazyScreen(() => account().then((m) => m.ForgotPasswordPage)),
-  resetPassword: lazyScreen(() => account().then((m) => m.ResetPasswordPage)),
-  successDialog: lazyScreen(() => account().then((m) => m.SuccessDialog)),
-  dashboard: lazyScreen(() => portal().then((m) => m.DashboardPage)),
-  webShell: lazyScreen(() => portal().then((m) => m.WebShell)),
-  notifications: lazyScreen(() => portal().then((m) => m.NotificationPage)),
-  profile: lazyScreen(() => portal().then((m) => m.ProfilePage)),
+  register: lazyScreen(() => later().then((m) => m.RegisterPage)),
+  verification: lazyScreen(() => later().then((m) => m.VerificationPage)),
+  forgotPassword: lazyScreen(() => later().then((m) => m.ForgotPasswordPage)),
+  resetPassword: lazyScreen(() => later().then((m) => m.ResetPasswordPage)),
+  successDialog: lazyScreen(() => later().then((m) => m.SuccessDialog)),
+  dashboard: lazyScreen(() => later().then((m) => m.DashboardPage)),
+  webShell: lazyScreen(() => later().then((m) => m.WebShell)),
+  notifications: lazyScreen(() => later().then((m) => m.NotificationPage)),
+  profile: lazyScreen(() => later().then((m) => m.ProfilePage)),
 };
 
 /** What a remembered start shows after the splash screen. */

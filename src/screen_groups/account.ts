@@ -1,4 +1,4 @@
-// The account screens after login, one chunk of the web build.
+// The account screens after login; they come in the portal screens' chunk.
 export { ForgotPasswordPage } from '../screens/forgot_password_page';
 export { RegisterPage } from '../screens/register_page';
 export { ResetPasswordPage } from '../screens/reset_password_page';

@@ -1,7 +1,9 @@
-// The portal screens, one chunk of the web build: they share the bars and the
-// logout dialog, which would otherwise go into a common chunk that loads first.
-// The web build's notification pass comes with them: it reads the texts the
-// notification screen shows.
+// The screens after the first two, one chunk of the web build: the portal
+// screens, and the account screens with them, since pieces two chunks shared
+// (the bars, the dialogs' parts, the one-run guard) would go into a common
+// chunk that loads before the login screen. The web build's notification pass
+// comes with them: it reads the texts the notification screen shows.
+export * from './account';
 export { DashboardPage } from '../screens/dashboard_page';
 export { NotificationPage } from '../screens/notification_page';
 export { ProfilePage } from '../screens/profile_page';
