@@ -113,7 +113,7 @@ describe('permission, where the browser answers through its permissions API', ()
     async (state, permission, asks) => {
       const { requestPermission, query, reads } = stubPermissions(permission, state);
       await LocalNotificationService.initialize();
-      await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(query).toHaveBeenCalledWith({ name: 'notifications' });
       document.dispatchEvent(new Event('pointerup'));
       document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
@@ -121,6 +121,16 @@ describe('permission, where the browser answers through its permissions API', ()
       expect(reads()).toBe(0);
     },
   );
+
+  it('ends without waiting for the answer: start-up shows the app meanwhile', async () => {
+    const { requestPermission } = stubNotificationApi('default');
+    const query = jest.fn(() => new Promise<never>(() => {}));
+    Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true });
+    await LocalNotificationService.initialize();
+    expect(LocalNotificationService._initialized).toBe(true);
+    expect(query).toHaveBeenCalled();
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
 
   it('falls back to Notification.permission when the question is refused', async () => {
     const { requestPermission } = stubPermissions('default', new TypeError('unsupported name'));

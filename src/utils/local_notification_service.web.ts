@@ -46,7 +46,8 @@ export class LocalNotificationService {
           () => api.permission === 'default',
         )
       : Promise.resolve(api.permission === 'default');
-    await unasked.then((yes) => yes && askAtFirstGesture(api));
+    // Not awaited: the app is shown without waiting for the answer.
+    unasked.then((yes) => yes && askAtFirstGesture(api));
   }
 
   static async _checkBadgeSupport(): Promise<boolean> {
