@@ -30,6 +30,34 @@ async function focusStaysIn(page: Page, dialog: Locator, what: string): Promise<
   }
 }
 
+/**
+ * Enter on `opener` opens the dialog named `name`: focus moves in and stays,
+ * Escape closes it, and focus comes back to `opener`.
+ */
+async function dialogByKeyboard(
+  page: Page,
+  opener: Locator,
+  name: string,
+  what: { dialog: string; opener: string },
+  checks: { open?: (dialog: Locator) => Promise<void>; closed?: () => Promise<void> } = {},
+): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name });
+  await expect(dialog).toBeVisible();
+  await checks.open?.(dialog);
+  await expect
+    .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
+    .toBe(true);
+  await focusStaysIn(page, dialog, what.dialog);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await checks.closed?.();
+  await expect
+    .poll(() => hasFocusWithin(opener), { message: `focus returns to ${what.opener}` })
+    .toBe(true);
+}
+
 test('keyboard: the tick box, the success dialog and the form', async ({ app: page, standin }) => {
   const regular = standin.account('regular');
 
@@ -47,20 +75,10 @@ test('keyboard: the tick box, the success dialog and the form', async ({ app: pa
     await button(page, 'Forgot password?').click();
     await shows(page, texts.forgotTitle);
     await field(page, 'Email').fill(regular.email);
-    const send = button(page, 'Send Reset Instructions');
-    await send.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Success' });
-    await expect(dialog).toBeVisible();
-    await expect
-      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
-      .toBe(true);
-    await focusStaysIn(page, dialog, 'the success dialog');
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-    await expect
-      .poll(() => hasFocusWithin(send), { message: 'focus returns to "Send Reset Instructions"' })
-      .toBe(true);
+    await dialogByKeyboard(page, button(page, 'Send Reset Instructions'), 'Success', {
+      dialog: 'the success dialog',
+      opener: '"Send Reset Instructions"',
+    });
   });
 });
 
@@ -73,22 +91,16 @@ test('keyboard: the logout and notification dialogs, and the slider', async ({
   await dashboardShown(page);
 
   await test.step('the logout dialog: focus in and kept, Escape answers nothing, focus back', async () => {
-    const logout = headerLogout(page);
-    await logout.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Logout' });
-    await expect(dialog).toBeVisible();
-    await expect(dialog).toHaveAttribute('aria-modal', 'true');
-    await expect
-      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
-      .toBe(true);
-    await focusStaysIn(page, dialog, 'the logout dialog');
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-    await dashboardShown(page);
-    await expect
-      .poll(() => hasFocusWithin(logout), { message: 'focus returns to the logout button' })
-      .toBe(true);
+    await dialogByKeyboard(
+      page,
+      headerLogout(page),
+      'Logout',
+      { dialog: 'the logout dialog', opener: 'the logout button' },
+      {
+        open: (dialog) => expect(dialog).toHaveAttribute('aria-modal', 'true'),
+        closed: () => dashboardShown(page),
+      },
+    );
   });
 
   await test.step('the slider: a named group, moved by the arrow keys, held while focused', async () => {
@@ -118,19 +130,10 @@ test('keyboard: the logout and notification dialogs, and the slider', async ({
       .getByRole('button', { name: /^Exam timetable/ })
       .locator('visible=true')
       .first();
-    await row.focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Exam timetable' });
-    await expect(dialog).toBeVisible();
-    await expect
-      .poll(() => hasFocusWithin(dialog), { message: 'focus moves into the dialog' })
-      .toBe(true);
-    await focusStaysIn(page, dialog, 'the notification detail');
-    await page.keyboard.press('Escape');
-    await expect(dialog).toBeHidden();
-    await expect
-      .poll(() => hasFocusWithin(row), { message: 'focus returns to the row' })
-      .toBe(true);
+    await dialogByKeyboard(page, row, 'Exam timetable', {
+      dialog: 'the notification detail',
+      opener: 'the row',
+    });
     expect(await visibleText(page, 'Exam timetable').isVisible()).toBe(true);
   });
 });
