@@ -165,6 +165,10 @@ type Prebuilt = {
 
 type Variant = 'production' | 'development';
 
+// About 20 s on a quiet machine; a busy one has taken over 150. The tests
+// that prebuild allow more than this for each.
+const PREBUILD_TIMEOUT_MS = 400_000;
+
 function runPrebuild(variant: Variant, extraEnv: Record<string, string> = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), `orvane-prebuild-${variant}-`));
   cpSync(root, dir, {
@@ -184,7 +188,7 @@ function runPrebuild(variant: Variant, extraEnv: Record<string, string> = {}) {
     {
       cwd: dir,
       encoding: 'utf8',
-      timeout: 150_000,
+      timeout: PREBUILD_TIMEOUT_MS,
       env: {
         ...process.env,
         APP_VARIANT: variant,
@@ -197,6 +201,10 @@ function runPrebuild(variant: Variant, extraEnv: Record<string, string> = {}) {
       },
     },
   );
+  // Expo's CLI answers the timeout's SIGTERM by ending with status 0, the
+  // projects half made: only the timeout itself tells.
+  if (res.error)
+    throw new Error(`expo prebuild (${variant}) did not end by itself: ${res.error.message}`);
   return { dir, res, attemptsLog };
 }
 
@@ -313,7 +321,7 @@ describe('phone build configuration', () => {
   beforeAll(() => {
     prod = prebuild('production');
     dev = prebuild('development');
-  }, 300_000);
+  }, 900_000);
 
   afterAll(() => {
     for (const built of [prod, dev]) if (built) rmSync(built.dir, { recursive: true, force: true });
@@ -553,7 +561,7 @@ describe('phone build configuration', () => {
     );
     expect(config.status).toBe(0);
     expect(JSON.parse(config.stdout).name).toBe('ORVANE');
-  }, 150_000);
+  }, 500_000);
 
   it('signs push for the build it makes', () => {
     const entitlements = (built: Prebuilt) => {
