@@ -259,6 +259,8 @@ async function pinnedBytecodeVersion() {
   return Number(version[1]);
 }
 
+const EXPORT_TIMEOUT_MS = 300_000;
+
 async function exportBundle(platform, outDir, log) {
   const env = {
     ...process.env,
@@ -274,7 +276,7 @@ async function exportBundle(platform, outDir, log) {
     await run(
       bin('expo'),
       ['export', '--platform', platform, '--source-maps', '--output-dir', outDir],
-      { cwd: root, env, maxBuffer: 64 * 1024 * 1024, timeout: 300_000 },
+      { cwd: root, env, maxBuffer: 64 * 1024 * 1024, timeout: EXPORT_TIMEOUT_MS },
     );
   } catch (error) {
     // Metro's message is long and coloured: its first lines say what broke.
@@ -285,6 +287,11 @@ async function exportBundle(platform, outDir, log) {
       .join('\n');
     return { error: `expo export --platform ${platform} failed:\n${said}` };
   }
+  // Expo's CLI answers the timeout's SIGTERM by ending with status 0.
+  if (Date.now() - started >= EXPORT_TIMEOUT_MS)
+    return {
+      error: `expo export --platform ${platform} was cut off after ${EXPORT_TIMEOUT_MS / 1000} s`,
+    };
   // Lazily loaded screens come as chunks of their own on the web: every
   // bundle and every source map counts.
   const jsDir = path.join(outDir, '_expo/static/js', platform);
