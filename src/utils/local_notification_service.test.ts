@@ -211,6 +211,21 @@ describe('notifyForNewItems', () => {
     await expect(storedSeenCodes()).resolves.toEqual(['42', 'T1', 'T2', 'T3', 'T4', 'T5']);
   });
 
+  it('hands the device one-line titles and bodies without controls, cut to 200 and 1,000', async () => {
+    await LocalNotificationService.notifyForNewItems([
+      // Decoded references are cleaned too.
+      { NotificationCode: 'C1', Title: 'Report&#x202E;fdp.exe', ShortDesc: 'Line 1\r\nLine 2\t!' },
+      // Only controls: the default body, as for an empty one.
+      { NotificationCode: 'C2', Title: 'T', ShortDesc: '\u0000\u202e&#x85;' },
+      { NotificationCode: 'C3', Title: 'y'.repeat(20_000), Message: 'z'.repeat(20_000) },
+    ]);
+    expect(raised().map((r) => [r.content.title, r.content.body])).toEqual([
+      ['Reportfdp.exe', 'Line 1 Line 2 !'],
+      ['T', 'Tap to view notification details'],
+      [`${'y'.repeat(199)}…`, `${'z'.repeat(999)}…`],
+    ]);
+  });
+
   it('shows title and body with their character references decoded once', async () => {
     const content = '<p>Room &lt;4&gt;</p> &amp;lt;not a tag&amp;gt; &#39;A&#x27;';
     await LocalNotificationService.notifyForNewItems([
@@ -310,22 +325,53 @@ describe('notifyForNewItems', () => {
 });
 
 describe('notificationIdFor', () => {
+  // Values from a separate implementation of the same hash.
   it.each([
-    ['', '0'],
-    ['abc', '96354'],
-    // Its 32-bit hash is the most negative int; the id must still be non-negative.
-    ['polygenelubricants', '0'],
+    ['', '1436499461'],
+    // A Java-style hash gives these two the same id.
+    ['Aa', '1023554787'],
+    ['BB', '932488134'],
+    // Hashed as UTF-8 bytes: the composed and decomposed forms differ.
+    ['\u00e9', '1193519971'],
+    ['e\u0301', '1674041598'],
+    ['\u901a\u77e5\u{1f514}', '1045022635'],
+    // A lone surrogate is not read as U+FFFD.
+    ['\ud800', '939308385'],
+    ['\ufffd', '602694429'],
   ])('gives %p the id %p', (code, id) => {
     expect(notificationIdFor(code)).toBe(id);
   });
 
-  it('stays a non-negative 31-bit integer for long and non-Latin codes', () => {
-    for (const code of ['x'.repeat(10_000), 'Ünïcödé-通知-🔔', 'N-1', 'N-2']) {
-      const id = Number(notificationIdFor(code));
-      expect(Number.isInteger(id)).toBe(true);
-      expect(id).toBeGreaterThanOrEqual(0);
-      expect(id).toBeLessThanOrEqual(0x7fffffff);
+  it('gives 10,000 different codes 10,000 different non-negative 31-bit ids, each stable', () => {
+    // mulberry32, so the codes are the same on every run.
+    let seed = 0x5eed;
+    const random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+    };
+    const alphabet = [
+      ...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_',
+      'é',
+      '通',
+      '🔔',
+    ];
+    const codes = new Set<string>();
+    while (codes.size < 10_000) {
+      const length = 1 + Math.floor(random() * 12);
+      let code = '';
+      for (let i = 0; i < length; i++) code += alphabet[Math.floor(random() * alphabet.length)];
+      codes.add(code);
     }
-    expect(notificationIdFor('N-1')).not.toBe(notificationIdFor('N-2'));
+
+    const all = [...codes, 'x'.repeat(10_000)];
+    const ids = all.map(notificationIdFor);
+    expect(new Set(ids).size).toBe(all.length);
+    expect(ids.filter((id) => !/^(0|[1-9][0-9]*)$/.test(id) || Number(id) > 0x7fffffff)).toEqual(
+      [],
+    );
+    // Copies made apart from the originals: equal codes, equal ids.
+    expect(all.map((code) => notificationIdFor([...code].join('')))).toEqual(ids);
   });
 });

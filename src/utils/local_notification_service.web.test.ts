@@ -165,6 +165,20 @@ describe('notifyForNewItems', () => {
     expect(badge.clearAppBadge).toHaveBeenCalledTimes(1);
   });
 
+  it('shows one-line titles and bodies without controls, cut to 200 and 1,000', async () => {
+    const { raised } = stubNotificationApi('granted');
+
+    await LocalNotificationService.notifyForNewItems([
+      { NotificationCode: 'A', Title: 'Fees\u202e due\n', ShortDesc: 'z'.repeat(1_001) },
+      { NotificationCode: 'B', Title: 't'.repeat(201), ShortDesc: '\u0007\u2066' },
+    ]);
+
+    expect(raised.map(({ title, options }) => [title, options.body])).toEqual([
+      ['Fees due ', `${'z'.repeat(999)}…`],
+      [`${'t'.repeat(199)}…`, 'Tap to view notification details'],
+    ]);
+  });
+
   it.each(['default', 'denied'] as const)(
     'shows nothing without the permission (%s), yet marks the codes seen',
     async (answer) => {

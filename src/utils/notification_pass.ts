@@ -1,6 +1,11 @@
 // The pass over a fetched notification list that both builds of
 // LocalNotificationService run; only raising and the badge differ.
 import { notificationCode, shortDescAsShown, titleAsShown } from './notification_fields';
+import {
+  deviceNotificationText,
+  NOTIFICATION_BODY_MAX,
+  NOTIFICATION_TITLE_MAX,
+} from './notification_text';
 import type { UserPreferencesContract } from './platform_contracts';
 import type { NotificationItem } from './service_records';
 
@@ -17,13 +22,46 @@ export interface NotificationRaiser {
 
 const DEFAULT_BODY = 'Tap to view notification details';
 
-// Equal codes give equal ids, so a code raised twice replaces its notification.
+/**
+ * The device notification id of a code. Equal codes give equal ids, so a code
+ * raised again replaces its notification; different codes must not share one,
+ * or one notice silently replaces another. FNV-1a over the code's UTF-8 bytes,
+ * then murmur3's finaliser so codes a character apart land far apart, then the
+ * top 31 bits.
+ */
 export function notificationIdFor(code: string): string {
-  let hash = 0;
-  for (let i = 0; i < code.length; i++) {
-    hash = (Math.imul(hash, 31) + code.charCodeAt(i)) | 0;
+  let hash = 0x811c9dc5;
+  for (const byte of utf8Bytes(code)) hash = Math.imul(hash ^ byte, 0x01000193);
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  hash ^= hash >>> 16;
+  return String(hash >>> 1);
+}
+
+// A lone surrogate keeps its own three bytes rather than becoming U+FFFD, so
+// codes that differ only there still differ.
+function utf8Bytes(text: string): number[] {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const point = char.codePointAt(0) ?? 0;
+    if (point < 0x80) {
+      bytes.push(point);
+    } else if (point < 0x800) {
+      bytes.push(0xc0 | (point >> 6), 0x80 | (point & 0x3f));
+    } else if (point < 0x10000) {
+      bytes.push(0xe0 | (point >> 12), 0x80 | ((point >> 6) & 0x3f), 0x80 | (point & 0x3f));
+    } else {
+      bytes.push(
+        0xf0 | (point >> 18),
+        0x80 | ((point >> 12) & 0x3f),
+        0x80 | ((point >> 6) & 0x3f),
+        0x80 | (point & 0x3f),
+      );
+    }
   }
-  return String(hash & 0x7fffffff);
+  return bytes;
 }
 
 export async function raiseNewNotifications(
@@ -44,8 +82,11 @@ export async function raiseNewNotifications(
   for (const item of items) {
     const code = notificationCode(item);
     if (code === '' || seen.has(code)) continue;
-    const title = titleAsShown(item);
-    const body = shortDescAsShown(item, 'Message') || DEFAULT_BODY;
+    const title = deviceNotificationText(titleAsShown(item), NOTIFICATION_TITLE_MAX);
+    // Cleaned first: a body of nothing but controls shows the default.
+    const body =
+      deviceNotificationText(shortDescAsShown(item, 'Message') ?? '', NOTIFICATION_BODY_MAX) ||
+      DEFAULT_BODY;
     await raiser._showNotification(Math.max(batchCount, 1), body, code, title);
     seen.add(code);
     changed = true;
