@@ -176,7 +176,23 @@ describe('console lines in the log', () => {
       `${long(499)}😀tail`,
       `${long(499)}...`,
     ],
-  ])('keeps %s, after the prefix', (_, text, logged) => {
+    [
+      'line breaks escaped, so the page forges no line',
+      'one\r\ntwo\nthree',
+      'one\\r\\ntwo\\nthree',
+    ],
+    ['a backslash doubled, so an escape is never ambiguous', 'C:\\new\\n', 'C:\\\\new\\\\n'],
+    [
+      'other controls and line separators as \\u escapes, a tab as it is',
+      '\u001b[1A\u0000\u0085\u2028a\tb',
+      '\\u001b[1A\\u0000\\u0085\\u2028a\tb',
+    ],
+    [
+      "the cut counting the page's characters, never splitting an escape",
+      `${long(499)}\n\n`,
+      `${long(499)}\\n...`,
+    ],
+  ])('logs %s, after the prefix', (_, text, logged) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     logPageConsoleLine(text);
     expect(log.mock.calls).toEqual([[`WebView Console: ${logged}`]]);

@@ -14,9 +14,27 @@ function cutForLog(text: string, max = PAGE_CONSOLE_TEXT_MAX): string {
   return text.slice(0, end) + '...';
 }
 
-/** The one place page console lines reach the app's log. */
+// A line break from the page would start what reads as a line of the app's own,
+// and terminal controls (ESC) can rewrite lines already shown. The backslash is
+// escaped too, so a page's own "\n" cannot pass for an escaped line break.
+const UNSAFE_IN_LOG = /[\\\u0000-\u0008\u000a-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+const NAMED_ESCAPES: Readonly<Record<string, string>> = { '\\': '\\\\', '\r': '\\r', '\n': '\\n' };
+
+function escapeForLog(text: string): string {
+  return text.replace(
+    UNSAFE_IN_LOG,
+    (char) => NAMED_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * The one place page console lines reach the app's log. The limit counts the
+ * page's own characters: the cut comes before the escaping, so it never splits
+ * an escape.
+ */
 export function logPageConsoleLine(text: string): void {
-  console.log(consoleLinePrefix + cutForLog(text));
+  console.log(consoleLinePrefix + escapeForLog(cutForLog(text)));
 }
 
 /**
