@@ -54,6 +54,18 @@ export function json(value: unknown, status = 200): FakeReply {
   return { status, body: JSON.stringify(value), contentType: 'application/json; charset=utf-8' };
 }
 
+/**
+ * A web page where the service's answer should be, as a proxy or a
+ * maintenance notice sends it; `inside` lets it carry text that would read as
+ * an answer if the page were taken for one.
+ */
+export function webPage(headline: string, inside = ''): FakeReply {
+  return {
+    body: `<!DOCTYPE html>\n<html><head><title>${headline}</title></head><body><h1>${headline}</h1>${inside}</body></html>`,
+    contentType: 'text/html; charset=utf-8',
+  };
+}
+
 function parseForm(raw: string): [string, string][] {
   if (raw === '') return [];
   return raw.split('&').map((pair) => {

@@ -7,8 +7,9 @@ import {
   TEST_PORTAL_BASE_URL,
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
-import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
+import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
 import { CharsetDecodeError } from './http_text';
+import { WebPageReplyError } from './reply_errors';
 import { REQUEST_DEADLINE_MS, RequestTimeoutError } from './request_deadline';
 
 let client: ClientUnderTest;
@@ -430,9 +431,9 @@ describe('loginRaw and the session record', () => {
 
   it('falls back to the patterns over the whole body when the slice is not a readable record', async () => {
     const markup =
-      '<html><td>"PARTICIPANT_CODE" : "P-55"</td><td>"PARTICIPANT_NAME":"  Ann  Marie Lee "</td>' +
-      '<td>Session_Id: "abc-1"</td><td>"xCOURSE":"MSc"</td><td>{ broken </td>}<td>"PHOTO":"https://cdn.example/a.png"</td></html>';
-    client.service.reply('GetLogin', { body: markup, contentType: 'text/html' });
+      '<table><td>"PARTICIPANT_CODE" : "P-55"</td><td>"PARTICIPANT_NAME":"  Ann  Marie Lee "</td>' +
+      '<td>Session_Id: "abc-1"</td><td>"xCOURSE":"MSc"</td><td>{ broken </td>}<td>"PHOTO":"https://cdn.example/a.png"</td></table>';
+    client.service.reply('GetLogin', { body: markup, contentType: 'text/xml' });
     await api.loginRaw('e', 'p');
     expect(snapshotState(api)).toMatchObject({
       participantCode: 'P-55',
@@ -557,6 +558,7 @@ describe('account calls', () => {
     ['a first row that is not an object', json({ LoginDt: [1, { CNT: 1 }] }), false],
     ['a list field that is not a list', json({ LoginDt: { CNT: 1 } }), false],
     ['no JSON at all', { body: 'Server busy' }, false],
+    ['a web page that holds a count of 1', webPage('Busy', '{"LoginDt":[{"CNT":1}]}'), false],
     ['status 500', json({ LoginDt: [{ CNT: 1 }] }, 500), false],
     ['invalid bytes', { body: INVALID_UTF8, contentType: 'application/json' }, false],
   ])('validateUser with %s answers %p', async (_what, answer, expected) => {
@@ -577,7 +579,7 @@ describe('account calls', () => {
     ['a numeric "message" as text', enveloped({ OTPdt: [{ message: 99123 }] }), '99123'],
     [
       'digits from an unreadable body',
-      { body: '<p>Your code: 00123456789</p>', contentType: 'text/html' },
+      { body: '<p>Your code: 00123456789</p>', contentType: 'text/plain' },
       '001234',
     ],
     ['digits when the first row is not an object', json({ OTPdt: ['code 7788'] }), '7788'],
@@ -652,5 +654,88 @@ describe('account calls', () => {
     ['} before { success', false],
   ])('resetReplySucceeded(%j) is %j', (body, expected) => {
     expect(api.resetReplySucceeded(body)).toBe(expected);
+  });
+});
+
+describe("a 200 that is a web page, not the service's answer", () => {
+  // Each page carries what would pass for a sign-in and for a code, so only
+  // the page rule can keep it from reading as one.
+  const lookalike =
+    '{"LoginDt":[{"PARTICIPANT_CODE":"P-9"}],"OTPdt":[{"message":"999999"}]} code 999999';
+
+  const pages: [string, FakeReply][] = [
+    ['served as "text/html; charset=utf-8"', webPage('Registration could not be saved', lookalike)],
+    ['served as "Text/HTML"', { body: lookalike, contentType: 'Text/HTML' }],
+    [
+      'a "text/plain" body that opens with "  <!DOCTYPE html"',
+      { body: `  <!DOCTYPE html><p>Maintenance</p>${lookalike}`, contentType: 'text/plain' },
+    ],
+    [
+      'a "text/xml" body that opens with "<HTML>"',
+      { body: `<HTML><body>${lookalike}</body></HTML>`, contentType: 'text/xml; charset=utf-8' },
+    ],
+    [
+      'a body without a media type that opens with a byte order mark, a line break and "<html"',
+      { body: `\ufeff\r\n<html lang="en">${lookalike}</html>`, contentType: null },
+    ],
+  ];
+
+  const operations = [
+    ['loginRaw', 'GetLogin', () => api.loginRaw('e@x.org', 'pw')],
+    ['registerRaw', 'Register', () => api.registerRaw('e@x.org', '0712345678', 'Ann', 'pw')],
+    ['getOtpPost', 'GetOTP', () => api.getOtpPost('e@x.org', 'Ann')],
+    ['forgotPassword', 'ForgotPassword', () => api.forgotPassword('e@x.org')],
+    ['resetPassword', 'ResetPassword', () => api.resetPassword('e@x.org', 'pw')],
+  ] as const;
+
+  const cases = operations.flatMap(([name, operation, call]) =>
+    pages.map(([page, answer]) => [name, page, operation, call, answer] as const),
+  );
+
+  it.each(cases)(
+    '%s fails for %s, changing nothing',
+    async (_name, _page, operation, call, answer) => {
+      api.lastOtp = '482913';
+      const before = snapshotState(api);
+      client.service.reply(operation, answer);
+      await expect(call()).rejects.toBeInstanceOf(WebPageReplyError);
+      expect(snapshotState(api)).toEqual(before);
+    },
+  );
+
+  const answers: [string, (value: unknown) => FakeReply][] = [
+    ['the XML envelope', (value) => enveloped(value)],
+    ['JSON', (value) => json(value)],
+    [
+      'JSON served as "text/plain" whose text holds a page',
+      (value) => ({
+        body: JSON.stringify({ ...(value as object), note: '<!doctype html><html>' }),
+        contentType: 'text/plain',
+      }),
+    ],
+  ];
+
+  it.each(answers)('%s keeps its meaning for all five', async (_what, wrap) => {
+    for (const [, operation] of operations) {
+      client.service.reply(
+        operation,
+        wrap({ LoginDt: [{ PARTICIPANT_CODE: 'P-1' }], OTPdt: [{ message: '482913' }] }),
+      );
+    }
+    const replies = await Promise.all(operations.map(([, , call]) => call()));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect([api.participantCode, api.lastOtp]).toEqual(['P-1', '482913']);
+  });
+
+  it("a page with another status keeps that status's meaning", async () => {
+    for (const [, operation] of operations) {
+      client.service.reply(operation, {
+        ...webPage('Service Unavailable', lookalike),
+        status: 503,
+      });
+    }
+    const replies = await Promise.all(operations.map(([, , call]) => call()));
+    expect(replies.map((reply) => reply.statusCode)).toEqual([503, 503, 503, 503, 503]);
+    expect([api.participantCode, api.lastOtp]).toEqual([null, null]);
   });
 });

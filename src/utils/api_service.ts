@@ -1,14 +1,14 @@
 // The client's only way to the mobile web service. Plain TypeScript over the
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
-import { decodeBody } from './http_text';
+import { decodeBody, isWebPage } from './http_text';
 import { stripMarkup } from './markup_text';
-import { ReplyShapeError, SessionEndedError } from './reply_errors';
+import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './reply_errors';
 import { asText } from './reply_values';
 import { fetchWithDeadline } from './request_deadline';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
 
-export { ReplyShapeError, SessionEndedError };
+export { ReplyShapeError, SessionEndedError, WebPageReplyError };
 
 /** What start-up runs over each notification list read; the list call waits for it. */
 export type NotificationListHook = (items: NotificationItem[]) => Promise<void>;
@@ -282,7 +282,25 @@ export class ApiService {
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    // Decided here for every operation: a page in place of the service's
+    // answer must not read as a sign-in refused, a code sent or an account made.
+    if (response.status === 200 && isWebPage(headers['content-type'], bytes)) {
+      throw new WebPageReplyError(operation);
+    }
     return makeReply(response.status, headers, bytes);
+  }
+
+  /** The two questions read a web page as a reply that cannot be read: null. */
+  private static async _postQuestion(
+    operation: string,
+    fields: FormFields,
+  ): Promise<HttpReply | null> {
+    try {
+      return await ApiService._post(operation, fields);
+    } catch (error) {
+      if (error instanceof WebPageReplyError) return null;
+      throw error;
+    }
   }
 
   // ---- Sign-in
@@ -348,8 +366,8 @@ export class ApiService {
   // ---- Account
 
   static async validateUser(email: string): Promise<boolean> {
-    const reply = await ApiService._post('ValidateUser', [['EmailId', email]]);
-    if (reply.statusCode !== 200) return false;
+    const reply = await ApiService._postQuestion('ValidateUser', [['EmailId', email]]);
+    if (reply === null || reply.statusCode !== 200) return false;
     try {
       const rows = listField(requireObject(ApiService._tryDecodeJson(reply.body)), 'LoginDt');
       if (rows.length === 0 || !isObject(rows[0])) return false;
@@ -487,11 +505,11 @@ export class ApiService {
     const sessionId = ApiService.sessionId;
     if (sessionId === null || sessionId === '') return false;
     const generation = ApiService._sessionGeneration;
-    const reply = await ApiService._post('IsProfileComplete', [['SessionID', sessionId]]);
+    const reply = await ApiService._postQuestion('IsProfileComplete', [['SessionID', sessionId]]);
     // Another session's answer is neither cached nor believed.
     if (!ApiService._sessionStillIs(generation)) return false;
     const fallback = ApiService.cachedProfileComplete ?? false;
-    if (reply.statusCode !== 200) return fallback;
+    if (reply === null || reply.statusCode !== 200) return fallback;
     let rows: unknown[];
     try {
       rows = listField(requireObject(ApiService._tryDecodeJson(reply.body)), 'IsProfileComplete');

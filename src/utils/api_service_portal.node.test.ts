@@ -3,8 +3,8 @@ import {
   startClient,
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
-import { enveloped, json, type FakeReply } from '../../test_support/fake_service';
-import { ReplyShapeError, SessionEndedError } from './reply_errors';
+import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
+import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './reply_errors';
 import type { NotificationItem } from './service_records';
 
 // What a failing call must reject with: a message pattern or an error class.
@@ -109,6 +109,11 @@ describe('getMenuList and getMenuLinkFor', () => {
       { body: '<a>{"Menudt":[{"PageShortName":"X"}]</a>' },
       SyntaxError,
     ],
+    [
+      'a web page around a readable menu',
+      webPage('Maintenance', '{"Menudt":[{"PageShortName":"X","PageLink":"/x"}]}'),
+      WebPageReplyError,
+    ],
   ])('fails for %s, leaving the table as it was', async (_what, reply, error) => {
     api._menuLabelToLink.set('dashboard', '/d');
     client.service.reply('GetMenuList', reply);
@@ -179,6 +184,10 @@ describe('isProfileComplete', () => {
     ['a list field that is not a list', json({ IsProfileComplete: 'NO' })],
     ['no JSON', { body: 'error' }],
     ['invalid bytes', { body: Uint8Array.from([0xff, 0xfe]), contentType: 'application/json' }],
+    [
+      'a web page that holds "YES"',
+      webPage('Sign in', '{"IsProfileComplete":[{"message":"YES"}]}'),
+    ],
   ])('answers the last readable answer, else false, for %s', async (_what, reply) => {
     api.sessionId = 'S1';
     client.service.reply('IsProfileComplete', reply);
@@ -232,7 +241,8 @@ describe('getDashboardSliderDetails', () => {
     ['status 503', json({ SliderDt: [] }, 503), /^Failed to fetch slider details \(503\)$/],
     ['a root that is not an object', json([{ SliderDt: [] }]), ReplyShapeError],
     ['"SliderDt" that is not a list', json({ SliderDt: 'x' }), ReplyShapeError],
-    ['no JSON', { body: '<html>down</html>', contentType: 'text/html' }, SyntaxError],
+    ['no JSON', { body: 'down' }, SyntaxError],
+    ['a web page', { body: '<html>down</html>', contentType: 'text/html' }, WebPageReplyError],
   ])('fails for %s', async (_what, reply, error) => {
     client.service.reply('GetDashboardSliderDetails', reply);
     await expect(api.getDashboardSliderDetails()).rejects.toThrow(error);
@@ -300,6 +310,11 @@ describe('getNotificationList', () => {
     ],
     ['no JSON', { body: 'Timeout' }, SyntaxError],
     ['a truncated body', { body: JSON.stringify(list).slice(0, 60) }, SyntaxError],
+    [
+      'a web page around a readable list',
+      webPage('Error', JSON.stringify(list)),
+      WebPageReplyError,
+    ],
   ])('fails for %s, keeping the count and notifying nobody', async (_what, reply, error) => {
     api.cachedNotificationCount = 2;
     client.service.reply('GetNotificationList', reply);
@@ -450,6 +465,11 @@ describe('getNotificationDetail', () => {
     ['status 404', json({}, 404), /^Failed to fetch notification detail \(404\)$/],
     ['a root that is not an object', json('text'), ReplyShapeError],
     ['no JSON', { body: '' }, SyntaxError],
+    [
+      'a web page around a readable detail',
+      webPage('Error', '{"Notificationdt":[{"NotificationCode":"N1"}]}'),
+      WebPageReplyError,
+    ],
   ])('fails for %s', async (_what, reply, error) => {
     client.service.reply('GetNotification', reply);
     await expect(api.getNotificationDetail('N1')).rejects.toThrow(error);
@@ -478,6 +498,7 @@ describe('fetchNotificationCount', () => {
     ['unreachable', { drop: true }],
     ['failing', json({}, 500)],
     ['unreadable', { body: 'x' }],
+    ['a web page', webPage('Error', '{"Notificationdt":[{}]}')],
   ])('answers the cached count, else 0, when the service is %s', async (_what, reply) => {
     client.service.reply('GetNotificationList', reply);
     await expect(api.fetchNotificationCount()).resolves.toBe(0);

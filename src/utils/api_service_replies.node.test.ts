@@ -11,7 +11,7 @@ import {
 } from '../../test_support/client_under_test';
 import { xmlEnvelope } from '../../test_support/fake_service';
 import { CharsetDecodeError, decodeBody } from './http_text';
-import { ReplyShapeError } from './reply_errors';
+import { ReplyShapeError, WebPageReplyError } from './reply_errors';
 import type { NotificationItem } from './service_records';
 
 const notify = jest.fn(async (_items: NotificationItem[]) => {});
@@ -99,13 +99,14 @@ function replyArbitrary(listKey: string, rowKeys: string[]): fc.Arbitrary<Genera
   const jsonText = fc
     .tuple(
       payload(listKey, rowKeys),
-      fc.constantFrom('plain', 'envelope', 'markup', 'truncated'),
+      fc.constantFrom('plain', 'envelope', 'markup', 'page', 'truncated'),
       fc.nat(),
     )
     .map(([root, wrap, cut]) => {
       const text = JSON.stringify(root) ?? 'null';
       if (wrap === 'envelope') return xmlEnvelope(text);
-      if (wrap === 'markup') return `<html><body><pre>${text}</pre></body></html>`;
+      if (wrap === 'markup') return `<div><pre>${text}</pre></div>`;
+      if (wrap === 'page') return ` <HTML><body><pre>${text}</pre></body></html>`;
       if (wrap === 'truncated') return xmlEnvelope(text).slice(0, cut % (text.length + 60));
       return text;
     });
@@ -186,6 +187,18 @@ function bodyText(reply: GeneratedReply): string | undefined {
   }
 }
 
+/** A 200 that is a web page: served as text/html, or opening like one after white space. */
+function isPage(reply: GeneratedReply): boolean {
+  if (reply.status !== 200) return false;
+  if ((reply.contentType ?? '').split(';')[0].trim().toLowerCase() === 'text/html') return true;
+  const opening = Buffer.from(reply.bytes)
+    .toString('latin1')
+    .replace(/^\u00ef\u00bb\u00bf/, '')
+    .replace(/^[\t\n\v\f\r ]+/, '')
+    .toLowerCase();
+  return opening.startsWith('<!doctype html') || opening.startsWith('<html');
+}
+
 function changedFields(before: ClientState, after: ClientState): string[] {
   return (Object.keys(before) as (keyof ClientState)[]).filter(
     (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
@@ -206,7 +219,7 @@ async function check(
   rowKeys: string[],
   call: () => Promise<unknown>,
   judge: (run: Run) => void,
-  { neverFails = false } = {},
+  { neverFails = false, failsOnPage = true } = {},
 ): Promise<void> {
   await fc.assert(
     fc.asyncProperty(replyArbitrary(listKey, rowKeys), startState, async (reply, state) => {
@@ -231,6 +244,12 @@ async function check(
       if (reply.drop && requested && !neverFails) {
         // A transport failure fails the call and changes nothing.
         expect(outcome.ok).toBe(false);
+        expect(run.after).toEqual(before);
+        return;
+      }
+      if (failsOnPage && isPage(reply)) {
+        // Not the service's answer: the call fails as for a transport failure.
+        expect(outcome.ok ? null : outcome.error).toBeInstanceOf(WebPageReplyError);
         expect(run.after).toEqual(before);
         return;
       }
@@ -355,9 +374,10 @@ describe('every reply ends as the failure table says', () => {
       (run) => {
         if (!run.outcome.ok) throw run.outcome.error;
         expect(typeof run.outcome.value).toBe('boolean');
-        if (run.reply.status !== 200) expect(run.outcome.value).toBe(false);
+        if (run.reply.status !== 200 || isPage(run.reply)) expect(run.outcome.value).toBe(false);
         expectOnly(run, []);
       },
+      { failsOnPage: false },
     );
   });
 
@@ -371,7 +391,7 @@ describe('every reply ends as the failure table says', () => {
         if (!run.outcome.ok) throw run.outcome.error;
         expectOnly(run, ['cachedProfileComplete']);
         const fallback = run.before.cachedProfileComplete ?? false;
-        if (run.reply.status !== 200 || !run.before.sessionId) {
+        if (run.reply.status !== 200 || isPage(run.reply) || !run.before.sessionId) {
           expect(run.outcome.value).toBe(run.before.sessionId ? fallback : false);
           expect(run.after.cachedProfileComplete).toBe(run.before.cachedProfileComplete);
         } else if (run.after.cachedProfileComplete !== null) {
@@ -380,6 +400,7 @@ describe('every reply ends as the failure table says', () => {
           expect(run.outcome.value).toBe(false);
         }
       },
+      { failsOnPage: false },
     );
   });
 
@@ -491,7 +512,7 @@ describe('every reply ends as the failure table says', () => {
           expect(count).toBe(run.after.cachedNotificationCount);
         }
       },
-      { neverFails: true },
+      { neverFails: true, failsOnPage: false },
     );
   });
 });

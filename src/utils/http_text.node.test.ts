@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { CharsetDecodeError, charsetOf, decodeBody, decodeBytes } from './http_text';
+import { CharsetDecodeError, charsetOf, decodeBody, decodeBytes, isWebPage } from './http_text';
 
 describe('charsetOf', () => {
   it.each([
@@ -78,5 +78,28 @@ describe('decodeBytes', () => {
       }),
       noShrinking,
     );
+  });
+});
+
+describe('isWebPage', () => {
+  const latin1 = (text: string) => Uint8Array.from(Buffer.from(text, 'latin1'));
+
+  it.each<[string | null, string, boolean]>([
+    ['text/html', '{"LoginDt":[]}', true],
+    [' TEXT/HTML ; charset=utf-8', '', true],
+    ['text/plain', '\t\r\n \f<!DocType HTML>', true],
+    [null, '<HTML', true],
+    ['application/json', '\u00ef\u00bb\u00bf<html>', true],
+    // Bytes that are not valid in the named charset are still a page.
+    ['text/xml; charset=us-ascii', '<html>\u00ff', true],
+    ['text/xml', '<htm', false],
+    ['text/xml', '<?xml version="1.0"?><html/>', false],
+    ['text/plain', 'x<html>', false],
+    ['text/plain', '< html>', false],
+    ['text/plain', '<!doctype xml>', false],
+    ['application/xhtml+xml', '{}', false],
+    ['text/htmlx', '{}', false],
+  ])('%p with %j: %p', (contentType, body, expected) => {
+    expect(isWebPage(contentType, latin1(body))).toBe(expected);
   });
 });

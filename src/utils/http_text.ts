@@ -29,10 +29,14 @@ function unquote(value: string): string {
   return value;
 }
 
+function mediaTypeOf(contentType: string | null | undefined): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
 /** The charset a reply is read with: its known "charset", else UTF-8 for application/json, else ISO-8859-1. */
 export function charsetOf(contentType: string | null | undefined): Charset {
   const parts = (contentType ?? '').split(';');
-  const mediaType = parts[0].trim().toLowerCase();
+  const mediaType = mediaTypeOf(contentType);
   let namesCharset = false;
   for (const parameter of parts.slice(1)) {
     const eq = parameter.indexOf('=');
@@ -80,4 +84,37 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   return decodeBytes(bytes, charsetOf(contentType));
+}
+
+// A web page opens with one of these, in any letter case. Compared on the
+// bytes: every charset the client reads agrees with ASCII, and a page is
+// recognised even when its bytes are not valid text.
+const PAGE_OPENINGS = ['<!doctype html', '<html'].map((opening) =>
+  Array.from(opening, (c) => c.charCodeAt(0)),
+);
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+
+function isAsciiSpace(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
+}
+
+function lowerAscii(byte: number): number {
+  return byte >= 0x41 && byte <= 0x5a ? byte + 0x20 : byte;
+}
+
+/**
+ * Whether a reply is a web page (a proxy's error page, a maintenance notice)
+ * rather than the service's data: served as text/html, or a body that opens,
+ * after white space, with "<!doctype html" or "<html". The service's own
+ * replies come as XML or JSON.
+ */
+export function isWebPage(contentType: string | null | undefined, bytes: Uint8Array): boolean {
+  if (mediaTypeOf(contentType) === 'text/html') return true;
+  let start = UTF8_BOM.every((byte, i) => bytes[i] === byte) ? UTF8_BOM.length : 0;
+  while (start < bytes.length && isAsciiSpace(bytes[start])) start++;
+  return PAGE_OPENINGS.some(
+    (opening) =>
+      start + opening.length <= bytes.length &&
+      opening.every((code, i) => lowerAscii(bytes[start + i]) === code),
+  );
 }

@@ -13,3 +13,15 @@ export class SessionEndedError extends Error {
     this.name = 'SessionEndedError';
   }
 }
+
+/**
+ * A 200 whose body is a web page, not the service's answer: the service is
+ * down behind a proxy or in maintenance. The operations fail with it as with
+ * a transport failure; the account screens report it as a failed request.
+ */
+export class WebPageReplyError extends Error {
+  constructor(operation: string) {
+    super(`${operation}: the reply is a web page, not the service's answer`);
+    this.name = 'WebPageReplyError';
+  }
+}
