@@ -17,6 +17,22 @@ export function storageFileName(name: string): string {
   return cleaned;
 }
 
+/**
+ * The first of "name", "name (2).ext", "name (3).ext", ... that is not taken,
+ * so a download never replaces an earlier one. The extension is what follows
+ * the last dot; the leading dots of ".env" start none.
+ */
+export function freeFileName(name: string, isTaken: (candidate: string) => boolean): string {
+  if (!isTaken(name)) return name;
+  const leadingDots = name.length - name.replace(/^\.+/, '').length;
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > leadingDots ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 2; ; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!isTaken(candidate)) return candidate;
+  }
+}
+
 /** A download address as the log may show it: without the query and the fragment, which may carry tokens. */
 export function addressForLog(url: string): string {
   return url.split('#')[0].split('?')[0];
