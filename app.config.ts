@@ -15,17 +15,26 @@ import productionOrigins from './src/utils/service_origins.json';
 // build (may reach the local stand-in over plain HTTP) and the others.
 const variant = process.env.APP_VARIANT === 'development' ? 'development' : 'production';
 
-// The address the client is built with (src/utils/service_config.ts reads the same).
+// The addresses the client is built with (src/utils/service_config.ts reads the same).
 const serviceBaseUrl = process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? productionOrigins.service;
+const portalBaseUrl = process.env.EXPO_PUBLIC_PORTAL_BASE_URL ?? productionOrigins.portal;
 
-// Checked when the native project is made (prebuild, locally or on EAS), not
-// when the config is read: the web exports run against http://127.0.0.1 on purpose.
-const withHttpsServiceOnly: ConfigPlugin = (config) => {
+// Checked when the native project is made (prebuild, locally or on EAS, and
+// `expo config --type introspect`), not when the config is read: the web
+// exports run against http://127.0.0.1 on purpose.
+const withHttpsOnly: ConfigPlugin = (config) => {
   const refuse = () => {
-    if (new URL(serviceBaseUrl).protocol !== 'https:')
+    const faults = [
+      ['reach the service', 'EXPO_PUBLIC_SERVICE_BASE_URL', serviceBaseUrl],
+      ['show the portal', 'EXPO_PUBLIC_PORTAL_BASE_URL', portalBaseUrl],
+    ]
+      .filter(([, , url]) => new URL(url).protocol !== 'https:')
+      .map(
+        ([what, name, url]) => `A production build must ${what} over HTTPS, but ${name} is ${url}.`,
+      );
+    if (faults.length > 0)
       throw new Error(
-        `A production build must reach the service over HTTPS, but EXPO_PUBLIC_SERVICE_BASE_URL is ${serviceBaseUrl}. ` +
-          'Use an https:// address, or APP_VARIANT=development for a build against the stand-in.',
+        `${faults.join(' ')} Use an https:// address, or APP_VARIANT=development for a build against the stand-in.`,
       );
   };
   config = withAndroidManifest(config, (mod) => {
@@ -38,17 +47,24 @@ const withHttpsServiceOnly: ConfigPlugin = (config) => {
   });
 };
 
-// The web shell lets HTTPS portal pages load parts over plain HTTP, and the
-// Android web view obeys the app's cleartext policy, so plain HTTP stays
-// allowed in general; the service's own host is HTTPS only.
-const networkSecurityConfig = (serviceHost: string) => `<?xml version="1.0" encoding="utf-8"?>
+// The web shell opens menu links and slides of any host, and their pages may
+// show pictures over plain HTTP; the Android web view follows this policy, so
+// plain HTTP stays allowed in general and only the client's own hosts are
+// HTTPS only. Exported for its test: the config loader compiles this file
+// alone, so the policy cannot live in a module of its own.
+export function networkSecurityConfig(httpsOnlyHosts: string[]): string {
+  // Android refuses a policy that names the same domain twice.
+  const domains = [...new Set(httpsOnlyHosts)]
+    .map((host) => `    <domain includeSubdomains="false">${host}</domain>\n`)
+    .join('');
+  return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="true" />
   <domain-config cleartextTrafficPermitted="false">
-    <domain includeSubdomains="false">${serviceHost}</domain>
-  </domain-config>
+${domains}  </domain-config>
 </network-security-config>
 `;
+}
 
 const withProductionNetworkSecurity: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
@@ -58,7 +74,7 @@ const withProductionNetworkSecurity: ConfigPlugin = (config) => {
       mkdirSync(dir, { recursive: true });
       writeFileSync(
         path.join(dir, 'network_security_config.xml'),
-        networkSecurityConfig(new URL(serviceBaseUrl).hostname),
+        networkSecurityConfig([serviceBaseUrl, portalBaseUrl].map((url) => new URL(url).hostname)),
       );
       return mod;
     },
@@ -90,12 +106,14 @@ function withNotificationsMode(entry: PluginEntry): PluginEntry {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const base = config as ExpoConfig;
+  // The app's own requests are HTTPS only on iOS; the web view may show pages
+  // of any host (menu links and slides), plain HTTP included.
   const transportSecurity: Record<string, boolean> = { NSAllowsArbitraryLoadsInWebContent: true };
   if (variant === 'development') transportSecurity.NSAllowsLocalNetworking = true;
   const withNetwork =
     variant === 'development'
       ? withCleartext
-      : (c: ExpoConfig) => withProductionNetworkSecurity(withHttpsServiceOnly(c));
+      : (c: ExpoConfig) => withProductionNetworkSecurity(withHttpsOnly(c));
   return withNetwork({
     ...base,
     ios: {

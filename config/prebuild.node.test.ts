@@ -17,6 +17,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
+import { networkSecurityConfig } from '../app.config';
+
 const root = path.resolve(__dirname, '..');
 const denyNetwork = path.join(__dirname, 'deny_network.cjs');
 const skipped = new Set([
@@ -290,6 +292,36 @@ function metaData(manifest: string, name: string): string | undefined {
   return tag?.[0];
 }
 
+// Plain HTTP addresses of a stand-in, and what a production build says of each.
+const plainHttp = {
+  EXPO_PUBLIC_SERVICE_BASE_URL: 'http://192.168.1.20:8080',
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'http://192.168.1.20:8081',
+};
+const refusals: Record<keyof typeof plainHttp, string> = {
+  EXPO_PUBLIC_SERVICE_BASE_URL:
+    'A production build must reach the service over HTTPS, but EXPO_PUBLIC_SERVICE_BASE_URL is http://192.168.1.20:8080.',
+  EXPO_PUBLIC_PORTAL_BASE_URL:
+    'A production build must show the portal over HTTPS, but EXPO_PUBLIC_PORTAL_BASE_URL is http://192.168.1.20:8081.',
+};
+
+// `expo config` on the project itself, offline, with only the addresses given.
+function expoConfig(args: string[], env: Record<string, string>) {
+  const inherited = { ...process.env };
+  for (const name of Object.keys(plainHttp)) delete inherited[name];
+  const res = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'expo'),
+    ['config', '--json', ...args],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...inherited, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    },
+  );
+  if (res.error) throw new Error(`expo config did not end by itself: ${res.error.message}`);
+  return res;
+}
+
 describe('the deny-network guard', () => {
   it('records and refuses a connection that leaves the machine', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'orvane-deny-'));
@@ -510,18 +542,24 @@ describe('phone build configuration', () => {
   });
 
   it('allows plain HTTP only where the web view needs it', () => {
-    // Production: the service's host is HTTPS only; portal pages keep their
-    // mixed content, which the Android web view takes from the same policy.
+    // Production: the service's and the portal's hosts are HTTPS only; pages
+    // of other hosts keep their plain HTTP pictures and links, which the
+    // Android web view takes from the same policy.
     const prodApp = applicationTag(prod.manifest);
     expect(prodApp).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(prodApp).not.toContain('usesCleartextTraffic');
     const policy = read(prod.dir, 'android/app/src/main/res/xml/network_security_config.xml');
     expect(policy).toMatch(/<base-config cleartextTrafficPermitted="true"\s*\/>/);
-    const serviceHost = new URL(clientFallbacks().EXPO_PUBLIC_SERVICE_BASE_URL).hostname;
-    expect(policy).toMatch(
-      new RegExp(
-        `<domain-config cleartextTrafficPermitted="false">\\s*<domain includeSubdomains="false">${serviceHost.replace(/\./g, '\\.')}</domain>\\s*</domain-config>`,
-      ),
+    const httpsOnly = [...policy.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)];
+    expect(httpsOnly.map(([, attributes]) => attributes.trim())).toEqual([
+      'cleartextTrafficPermitted="false"',
+    ]);
+    const domains = [...httpsOnly[0][2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)];
+    expect(domains.map(([, attributes, host]) => [attributes.trim(), host])).toEqual(
+      ['EXPO_PUBLIC_SERVICE_BASE_URL', 'EXPO_PUBLIC_PORTAL_BASE_URL'].map((name) => [
+        'includeSubdomains="false"',
+        new URL(clientFallbacks()[name]).hostname,
+      ]),
     );
     // Development: plain HTTP everywhere, for the stand-in on the local network.
     const devApp = applicationTag(dev.manifest);
@@ -530,6 +568,7 @@ describe('phone build configuration', () => {
     expect(
       existsSync(path.join(dev.dir, 'android/app/src/main/res/xml/network_security_config.xml')),
     ).toBe(false);
+    // iOS: the app's own requests need HTTPS; the web view shows pages of any host.
     expect(prod.infoPlist.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoadsInWebContent: true,
     });
@@ -540,25 +579,14 @@ describe('phone build configuration', () => {
     });
   });
 
-  it('refuses a production build whose service address is not HTTPS, yet reads its config', () => {
-    const http = { EXPO_PUBLIC_SERVICE_BASE_URL: 'http://192.168.1.20:8080' };
-    const { dir, res } = runPrebuild('production', http);
+  it('refuses a production prebuild over plain HTTP, naming each address, yet reads its config', () => {
+    const { dir, res } = runPrebuild('production', plainHttp);
     rmSync(dir, { recursive: true, force: true });
     expect(res.status).not.toBe(0);
-    expect(`${res.stdout}${res.stderr}`).toContain(
-      'A production build must reach the service over HTTPS, but EXPO_PUBLIC_SERVICE_BASE_URL is http://192.168.1.20:8080.',
-    );
+    for (const message of Object.values(refusals))
+      expect(`${res.stdout}${res.stderr}`).toContain(message);
     // The web exports (npm start, the journeys, the bench) read the same config.
-    const config = spawnSync(
-      path.join(root, 'node_modules', '.bin', 'expo'),
-      ['config', '--json'],
-      {
-        cwd: root,
-        encoding: 'utf8',
-        timeout: 60_000,
-        env: { ...process.env, APP_VARIANT: 'production', EXPO_OFFLINE: '1', ...http },
-      },
-    );
+    const config = expoConfig([], { APP_VARIANT: 'production', ...plainHttp });
     expect(config.status).toBe(0);
     expect(JSON.parse(config.stdout).name).toBe('ORVANE');
   }, 500_000);
@@ -572,6 +600,56 @@ describe('phone build configuration', () => {
     };
     expect(entitlements(prod)['aps-environment']).toBe('production');
     expect(entitlements(dev)['aps-environment']).toBe('development');
+  });
+});
+
+// `--type introspect` runs the same mods as a prebuild, without writing the
+// native projects: quick enough to try each address on its own.
+describe('introspecting the config', () => {
+  it.each(Object.keys(plainHttp) as (keyof typeof plainHttp)[])(
+    'fails for a production build when only %s is plain HTTP, naming only it',
+    (name) => {
+      const res = expoConfig(['--type', 'introspect'], {
+        APP_VARIANT: 'production',
+        [name]: plainHttp[name],
+      });
+      expect(res.status).not.toBe(0);
+      const said = `${res.stdout}${res.stderr}`;
+      for (const [other, message] of Object.entries(refusals))
+        if (other === name) expect(said).toContain(message);
+        else expect(said).not.toContain(message);
+    },
+  );
+
+  it('passes for a development build against the stand-in over plain HTTP', () => {
+    const res = expoConfig(['--type', 'introspect'], {
+      APP_VARIANT: 'development',
+      ...plainHttp,
+    });
+    expect(res.status).toBe(0);
+    const manifest = JSON.stringify(JSON.parse(res.stdout)._internal.modResults.android.manifest);
+    expect(manifest).toContain('"android:usesCleartextTraffic":"true"');
+  });
+});
+
+describe('the Android network policy', () => {
+  const httpsOnlyHosts = (policy: string) =>
+    [...policy.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map(
+      ([, host]) => host,
+    );
+
+  // Android refuses a policy that names a domain twice, so a service and a
+  // portal on one host must give one entry.
+  it.each([
+    [
+      ['service.example', 'portal.example'],
+      ['service.example', 'portal.example'],
+    ],
+    [['portal.example', 'portal.example'], ['portal.example']],
+  ])('for %j makes HTTPS only %j and leaves other hosts alone', (hosts, expected) => {
+    const policy = networkSecurityConfig(hosts);
+    expect(httpsOnlyHosts(policy)).toEqual(expected);
+    expect(policy).toMatch(/<base-config cleartextTrafficPermitted="true"\s*\/>/);
   });
 });
 
