@@ -1,5 +1,5 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { BackHandler, Linking, StyleSheet } from 'react-native';
+import { BackHandler, Linking, Platform, StyleSheet } from 'react-native';
 import {
   createOnShouldStartLoadWithRequest,
   defaultOriginWhitelist,
@@ -93,7 +93,7 @@ it('loads the absolute address once, with the fixed settings', async () => {
     setDisplayZoomControls: false,
     scalesPageToFit: true,
     textZoom: 100,
-    mixedContentMode: 'always',
+    mixedContentMode: 'compatibility',
     setSupportMultipleWindows: false,
     javaScriptCanOpenWindowsAutomatically: false,
     allowFileAccess: false,
@@ -109,51 +109,73 @@ it('loads the absolute address once, with the fixed settings', async () => {
   expect(webView().props.source).toBe(source);
 });
 
-// The web view asks its own origin list before the shell's hook; the hook
-// keeps web addresses in the shell and hands the others to the system once.
-it.each([
-  ['https://elsewhere.test/other/path', 'shell'],
-  ['http://plain.test/', 'shell'],
-  ['about:blank', 'shell'],
-  ['mailto:office@portal.test', 'system'],
-  ['tel:+911234567890', 'system'],
-  ['SMS:+911234567890', 'system'],
-  ['intent://scan/#Intent;scheme=zxing;end', 'system'],
-])('%s goes to the %s', async (url, where) => {
-  // React Native's jest setup makes openURL a mock already: its calls outlive a restore.
-  const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
-  await renderPortal(shell());
-  const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } =
-    webView().props;
-  const loadRequest = jest.fn();
-  const decide = createOnShouldStartLoadWithRequest(
-    loadRequest,
-    originWhitelist,
-    onShouldStartLoadWithRequest,
-  );
-  const request: ShouldStartLoadRequest = {
-    url,
-    isTopFrame: true,
-    navigationType: 'click',
-    loading: true,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier: 7,
-  };
-  decide({ nativeEvent: request } as ShouldStartLoadRequestEvent);
-  expect(loadRequest).toHaveBeenCalledWith(where === 'shell', url, 7);
-  expect(openURL.mock.calls).toEqual(where === 'shell' ? [] : [[url]]);
-});
+describe('where an address goes', () => {
+  const topClick = { isTopFrame: true, navigationType: 'click' } as const;
+  // What Android's web view sends: neither the frame nor the kind of navigation.
+  const unknownOrigin = {} as const;
 
-it('stays on its page when no app takes the address', async () => {
-  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity found'));
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await renderPortal(shell());
-  expect(webView().props.onShouldStartLoadWithRequest({ url: 'tel:123' })).toBe(false);
-  await settle();
-  expect(warn).toHaveBeenCalled();
-  expect(stackNames()).toEqual(['webShell']);
+  // The web view asks its own origin list before the shell's hook; the hook
+  // keeps web addresses in the shell and hands the others to the system once,
+  // on iOS only from a tap on the page itself.
+  it.each([
+    ['https://elsewhere.test/other/path', topClick, 'shell', 'shell'],
+    ['http://plain.test/', { isTopFrame: false, navigationType: 'other' }, 'shell', 'shell'],
+    ['about:blank', { isTopFrame: false, navigationType: 'other' }, 'shell', 'shell'],
+    ['mailto:office@portal.test', topClick, 'system', 'system'],
+    ['tel:+911234567890', topClick, 'system', 'system'],
+    ['SMS:+911234567890', topClick, 'system', 'system'],
+    ['intent://scan/#Intent;scheme=zxing;end', topClick, 'system', 'system'],
+    ['tel:+911234567890', { isTopFrame: false, navigationType: 'click' }, 'refused', 'system'],
+    [
+      'mailto:office@portal.test',
+      { isTopFrame: true, navigationType: 'other' },
+      'refused',
+      'system',
+    ],
+    ['tel:+911234567890', unknownOrigin, 'refused', 'system'],
+  ] as const)('%s from %j: %s on iOS, %s on Android', async (url, origin, onIos, onAndroid) => {
+    const where = Platform.OS === 'ios' ? onIos : onAndroid;
+    // React Native's jest setup makes openURL a mock already: its calls outlive a restore.
+    const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderPortal(shell());
+    const { originWhitelist = defaultOriginWhitelist, onShouldStartLoadWithRequest } =
+      webView().props;
+    const loadRequest = jest.fn();
+    const decide = createOnShouldStartLoadWithRequest(
+      loadRequest,
+      originWhitelist,
+      onShouldStartLoadWithRequest,
+    );
+    const request = {
+      url,
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 7,
+      ...origin,
+    } as ShouldStartLoadRequest;
+    decide({ nativeEvent: request } as ShouldStartLoadRequestEvent);
+    await settle();
+    expect(loadRequest).toHaveBeenCalledWith(where === 'shell', url, 7);
+    expect(openURL.mock.calls).toEqual(where === 'system' ? [[url]] : []);
+    if (where === 'refused')
+      expect(warn.mock.calls).toEqual([[expect.stringMatching(/^Left (tel|mailto): unopened: /)]]);
+    else expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('stays on its page when no app takes the address', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No activity found'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await renderPortal(shell());
+    expect(webView().props.onShouldStartLoadWithRequest({ url: 'tel:123', ...topClick })).toBe(
+      false,
+    );
+    await settle();
+    expect(warn).toHaveBeenCalledWith('No app opens tel:', expect.any(Error));
+    expect(stackNames()).toEqual(['webShell']);
+  });
 });
 
 it('shows progress and the spinner while loading, and runs the page script after every load', async () => {

@@ -1,9 +1,10 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler, Linking, StyleSheet } from 'react-native';
+import { BackHandler, Linking, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   FileDownloadEvent,
+  ShouldStartLoadRequest,
   WebViewMessageEvent,
   WebViewNavigation,
   WebViewProgressEvent,
@@ -32,14 +33,31 @@ function schemeOf(url: string): string {
   return match === null ? '' : match[1].toLowerCase();
 }
 
+// A page must not dial or open another app from a script, a redirect or a
+// hidden frame. Only iOS says where a request comes from; Android's web view
+// tells neither the frame nor whether the user tapped, so there the request is
+// handed on as it comes.
+function fromTapOnPage({ isTopFrame, navigationType }: ShouldStartLoadRequest): boolean {
+  return Platform.OS !== 'ios' || (isTopFrame && navigationType === 'click');
+}
+
 /** Whether the web view loads this address; anything else is handed to the system. */
-function loadsInShell({ url }: { url: string }): boolean {
-  if (webSchemes.has(schemeOf(url))) return true;
-  Linking.openURL(url).catch((error: unknown) =>
-    console.warn(`No app opens ${schemeOf(url) || 'this address'}`, error),
-  );
+function loadsInShell(request: ShouldStartLoadRequest): boolean {
+  const { url } = request;
+  const scheme = schemeOf(url);
+  if (webSchemes.has(scheme)) return true;
+  const shown = scheme || 'this address';
+  if (!fromTapOnPage(request)) {
+    console.warn(
+      `Left ${shown} unopened: only a tap on the page itself opens another app ` +
+        `(navigation "${request.navigationType}", ${request.isTopFrame ? 'top page' : 'inner frame'})`,
+    );
+    return false;
+  }
+  Linking.openURL(url).catch((error: unknown) => console.warn(`No app opens ${shown}`, error));
   return false;
 }
+
 const everyOrigin = ['*'];
 
 export function WebShell({ url, selectedIndex }: WebShellProps) {
@@ -142,7 +160,9 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         setDisplayZoomControls={false}
         scalesPageToFit
         textZoom={100}
-        mixedContentMode="always"
+        // HTTPS pages may still show pictures and media over plain HTTP, as a
+        // browser would, but run no scripts from it.
+        mixedContentMode="compatibility"
         setSupportMultipleWindows={false}
         javaScriptCanOpenWindowsAutomatically={false}
         allowFileAccess={false}
