@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { type ReactElement, useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 
-import { CustomTextBox, type CustomTextBoxProps } from './custom_textfield';
+import { CustomTextBox, type CustomTextBoxProps, type StoredFill } from './custom_textfield';
 
 type Props = Omit<CustomTextBoxProps, 'controller'>;
 
@@ -139,5 +139,113 @@ describe('secrets and the keyboard', () => {
   ] as const)('autofill %s is the hint for every platform', async (autofill, textContentType) => {
     await show(<Form hint="Box" isPassword={false} autofill={autofill} />);
     expect(box('Box').props).toMatchObject({ autoComplete: autofill, textContentType });
+  });
+});
+
+describe('a secret filled from a store', () => {
+  const SECRET = 'xbc-secret';
+  const DOTS = '\u2022'.repeat(SECRET.length);
+
+  // A screen that puts a stored secret in the box: text and marker in one update.
+  function Filled() {
+    const controller = useState('');
+    const [fill, setFill] = useState<StoredFill | null>(null);
+    return (
+      <>
+        <CustomTextBox
+          hint="Password"
+          controller={controller}
+          isPassword
+          autofill="current-password"
+          filledFromStore={fill}
+        />
+        <Text testID="held">{controller[0]}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fill"
+          onPress={() => {
+            controller[1](SECRET);
+            setFill({ text: SECRET });
+          }}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          onPress={() => controller[1]('')}
+        />
+      </>
+    );
+  }
+
+  const eye = () => screen.getByRole('button', { name: /^(Show|Hide) Password$/ });
+  const held = () => screen.getByTestId('held').props.children;
+
+  async function filled() {
+    await show(<Filled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Fill' }));
+  }
+
+  it('lands hidden while the eye is open, as dots only, and the eye stays off', async () => {
+    await show(<Filled />);
+    fireEvent.changeText(box('Password'), 'typing1');
+    fireEvent.press(eye());
+    expect(box('Password').props.secureTextEntry).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Fill' }));
+    expect(box('Password').props).toMatchObject({
+      value: DOTS,
+      secureTextEntry: true,
+      // Dots a password manager kept would be a wrong password.
+      autoComplete: 'off',
+      textContentType: 'none',
+    });
+    expect(eye()).toBeDisabled();
+    expect(screen.getByTestId('eye-crossed')).toBeTruthy();
+    fireEvent.press(eye());
+    expect(box('Password').props).toMatchObject({ value: DOTS, secureTextEntry: true });
+    expect(screen.queryByDisplayValue(SECRET)).toBeNull();
+    // The screen still holds the secret to sign in with.
+    expect(held()).toBe(SECRET);
+  });
+
+  // The field holds dots: each edit below is what the field would report.
+  it.each([
+    ['a character typed at the end', (dots: string) => `${dots}9`, '9'],
+    ['characters typed at the start', (dots: string) => `xz${dots}`, 'xz'],
+    [
+      'a character typed in the middle',
+      (dots: string) => `${dots.slice(0, 3)}q${dots.slice(3)}`,
+      'q',
+    ],
+    ['one character deleted', (dots: string) => dots.slice(1), ''],
+    ['everything selected and deleted', () => '', ''],
+    ['a paste over everything', () => 'pasted-pass', 'pasted-pass'],
+    ['a paste over everything that starts like the secret', () => 'xbc-new', 'xbc-new'],
+    ['a field that clears itself at the first key', () => 'x', 'x'],
+    ['the secret itself pasted over everything', () => SECRET, SECRET],
+  ])('%s replaces the whole filled text with what it adds', async (_case, edit, added) => {
+    await filled();
+    fireEvent.changeText(box('Password'), edit(box('Password').props.value));
+    expect(held()).toBe(added);
+
+    // The eye works again and starts hidden.
+    expect(eye()).toBeEnabled();
+    expect(box('Password').props).toMatchObject({
+      value: added,
+      secureTextEntry: true,
+      autoComplete: 'current-password',
+    });
+    fireEvent.press(eye());
+    expect(box('Password').props).toMatchObject({ value: added, secureTextEntry: false });
+  });
+
+  it('is over once the screen clears the holder', async () => {
+    await filled();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(box('Password').props.value).toBe('');
+    expect(eye()).toBeEnabled();
+    fireEvent.changeText(box('Password'), 'typed-1');
+    fireEvent.press(eye());
+    expect(box('Password').props).toMatchObject({ value: 'typed-1', secureTextEntry: false });
   });
 });

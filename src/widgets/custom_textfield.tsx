@@ -35,6 +35,15 @@ const IOS_CONTENT_TYPES = {
   'one-time-code': 'oneTimeCode',
 } as const;
 
+/**
+ * A secret that a screen put in a box from a store, set in the same update
+ * that puts its text in the controller; a new object for each fill.
+ */
+export type StoredFill = { readonly text: string };
+
+// Stands for each character of a filled secret, so the field never holds it.
+const MASK_CHARACTER = '\u2022';
+
 export type CustomTextBoxProps = {
   hint: string;
   leadingIcon?: IconName;
@@ -47,6 +56,12 @@ export type CustomTextBoxProps = {
   /** Called by the action key; "next" boxes use it to focus the following box. */
   onSubmit?: () => void;
   editable?: boolean;
+  /**
+   * The fill from a store of secrets. Until the participant edits the box it
+   * shows dots only and its eye is off; the first edit replaces the whole
+   * filled text with what that edit adds.
+   */
+  filledFromStore?: StoredFill | null;
   ref?: Ref<TextInput>;
 };
 
@@ -61,11 +76,34 @@ export function CustomTextBox({
   autofill,
   onSubmit,
   editable = true,
+  filledFromStore = null,
   ref,
 }: CustomTextBoxProps) {
   const [text, setText] = controller;
-  // Set once from isPassword; afterwards only the eye button changes it.
+  // Set once from isPassword; afterwards only the eye button changes it, and a
+  // fill from a store hides the text again.
   const [_obscure, setObscure] = useState(isPassword);
+  // A new fill is untouched until the participant's first edit, and lands
+  // hidden even when the eye was open.
+  const [fillSeen, setFillSeen] = useState<StoredFill | null>(null);
+  const [fillUntouched, setFillUntouched] = useState(false);
+  if (filledFromStore !== fillSeen) {
+    setFillSeen(filledFromStore);
+    setFillUntouched(filledFromStore !== null);
+    if (filledFromStore !== null) setObscure(true);
+  }
+  const filled = fillUntouched && filledFromStore !== null && text === filledFromStore.text;
+  // The field holds dots in place of the secret, so no eye, keyboard or password
+  // manager gets it, and what the first edit adds is read against the dots alone.
+  const shownText = filled ? MASK_CHARACTER.repeat(Array.from(text).length) : text;
+  const changeText = (next: string) => {
+    if (!filled) {
+      setText(next);
+      return;
+    }
+    setFillUntouched(false);
+    setText(addedText(shownText, next));
+  };
   const movesOn = keyboardAction === 'next' && onSubmit !== undefined;
   // A secret must never reach the keyboard's dictionary, hidden or shown. Android
   // keyboards may ignore "no suggestions" on a shown text box, but never on a
@@ -83,8 +121,8 @@ export function CustomTextBox({
       <TextInput
         ref={ref}
         style={styles.input}
-        value={text}
-        onChangeText={setText}
+        value={shownText}
+        onChangeText={changeText}
         placeholder={hint}
         placeholderTextColor={colors.grey}
         accessibilityLabel={hint}
@@ -96,8 +134,11 @@ export function CustomTextBox({
         autoFocus={false}
         autoCorrect={!isPassword}
         spellCheck={isPassword ? false : undefined}
-        autoComplete={autofill}
-        textContentType={autofill === undefined ? undefined : IOS_CONTENT_TYPES[autofill]}
+        // The dots are not the password: no password manager may keep them.
+        autoComplete={filled ? 'off' : autofill}
+        textContentType={
+          filled ? 'none' : autofill === undefined ? undefined : IOS_CONTENT_TYPES[autofill]
+        }
         secureTextEntry={_obscure}
         keyboardType={keyboardType}
         returnKeyType={keyboardAction}
@@ -113,9 +154,11 @@ export function CustomTextBox({
           testID={_obscure ? 'eye-crossed' : 'eye-open'}
           accessibilityRole="button"
           accessibilityLabel={_obscure ? `Show ${hint}` : `Hide ${hint}`}
+          accessibilityState={{ disabled: filled }}
+          disabled={filled}
           hitSlop={8}
           onPress={() => setObscure((hidden) => !hidden)}
-          style={styles.trailing}
+          style={[styles.trailing, filled && styles.off]}
         >
           <MaterialIcons
             name={_obscure ? 'visibility-off' : 'visibility'}
@@ -126,6 +169,21 @@ export function CustomTextBox({
       )}
     </View>
   );
+}
+
+/**
+ * What an edit put into `before` to make `after`: `after` without the longest
+ * start and then end that it shares with `before`. A deletion gives ''.
+ */
+function addedText(before: string, after: string): string {
+  const most = Math.min(before.length, after.length);
+  let start = 0;
+  while (start < most && before[start] === after[start]) start += 1;
+  let end = 0;
+  while (end < most - start && before[before.length - 1 - end] === after[after.length - 1 - end]) {
+    end += 1;
+  }
+  return after.slice(start, after.length - end);
 }
 
 // Web: a pointer press on the eye would move the focus, and a phone's
@@ -160,4 +218,5 @@ const styles = StyleSheet.create({
     padding: 0,
   },
   trailing: { marginLeft: spacing.sm },
+  off: { opacity: 0.4 },
 });

@@ -1,6 +1,7 @@
 import { act, type ReactNode, useState } from 'react';
+import { Pressable } from 'react-native';
 
-import { CustomTextBox, type CustomTextBoxProps } from './custom_textfield';
+import { CustomTextBox, type CustomTextBoxProps, type StoredFill } from './custom_textfield';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 
@@ -80,5 +81,67 @@ it('an e-mail box names its content and keeps the suggestions', async () => {
     autocorrect: 'on',
     spellcheck: 'true',
     autocapitalize: 'none',
+  });
+});
+
+describe('a secret filled from a store', () => {
+  const SECRET = 'xbc-secret';
+  // Text and marker in one update, as a screen fills the box.
+  function Filled() {
+    const controller = useState('');
+    const [fill, setFill] = useState<StoredFill | null>(null);
+    return (
+      <>
+        <CustomTextBox
+          hint="Password"
+          controller={controller}
+          isPassword
+          autofill="current-password"
+          filledFromStore={fill}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fill"
+          onPress={() => {
+            controller[1](SECRET);
+            setFill({ text: SECRET });
+          }}
+        />
+      </>
+    );
+  }
+
+  const input = () => container.querySelector('input')!;
+  const eye = () => container.querySelector<HTMLElement>('[aria-label$=" Password"]')!;
+
+  // As the browser types: the new value, then an input event.
+  async function typeInto(value: string) {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    await act(async () => {
+      setValue.call(input(), value);
+      input().dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+
+  it('never puts the secret in the page, and the eye is off until the first edit', async () => {
+    await act(async () => root.render(<Filled />));
+    await typeInto('typing1');
+    await toggleEye();
+    expect(input().type).toBe('text');
+
+    await act(async () => container.querySelector<HTMLElement>('[aria-label="Fill"]')!.click());
+    expect(input()).toMatchObject({ type: 'password', value: '\u2022'.repeat(SECRET.length) });
+    expect(input().getAttribute('autocomplete')).toBe('off');
+    expect(eye().getAttribute('aria-disabled')).toBe('true');
+    await toggleEye();
+    expect(input().type).toBe('password');
+    expect(container.innerHTML).not.toContain(SECRET);
+
+    await typeInto(`${input().value}9`);
+    expect(eye().getAttribute('aria-disabled')).toBeNull();
+    expect(input()).toMatchObject({ type: 'password', value: '9' });
+    await toggleEye();
+    expect(input()).toMatchObject({ type: 'text', value: '9' });
+    expect(input().getAttribute('autocomplete')).toBe('current-password');
   });
 });
