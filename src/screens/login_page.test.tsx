@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '../main';
 import {
@@ -312,16 +312,65 @@ describe('failed sign-in', () => {
 });
 
 describe('remembered credentials', () => {
-  it('fill the form and tick the box when the flag is on', async () => {
+  function remembered(password: Promise<string | null> = Promise.resolve('secret1')) {
     jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue('ann@school.org');
-    jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue('secret1');
+    jest.spyOn(UserPreferences, 'getSavedPassword').mockReturnValue(password);
     jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockResolvedValue(true);
-    const login = jest.spyOn(ApiService, 'loginRaw');
+  }
+
+  const passwordBox = () => screen.getByLabelText('Password');
+  const eye = () => screen.getByRole('button', { name: /^(Show|Hide) Password$/ });
+  const DOTS = '\u2022'.repeat('secret1'.length);
+
+  it('fill the form and tick the box; the password is sent, never shown', async () => {
+    remembered();
+    const login = jest.spyOn(ApiService, 'loginRaw').mockResolvedValue(reply(503));
     await openLogin();
     expect(screen.getByLabelText('Email').props.value).toBe('ann@school.org');
-    expect(screen.getByLabelText('Password').props.value).toBe('secret1');
+    expect(passwordBox().props).toMatchObject({ value: DOTS, secureTextEntry: true });
     expect(screen.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
     expect(login).not.toHaveBeenCalled();
+
+    expect(eye()).toBeDisabled();
+    fireEvent.press(eye());
+    expect(passwordBox().props).toMatchObject({ value: DOTS, secureTextEntry: true });
+    expect(screen.queryByDisplayValue('secret1')).toBeNull();
+
+    fireEvent.press(loginButton());
+    await settle();
+    expect(login).toHaveBeenCalledWith('ann@school.org', 'secret1');
+  });
+
+  it('a fill that lands while the eye is open hides the password first', async () => {
+    const saved = deferred<string | null>();
+    remembered(saved.promise);
+    await openLogin();
+    fireEvent.changeText(passwordBox(), 'typing');
+    fireEvent.press(eye());
+    expect(passwordBox().props).toMatchObject({ value: 'typing', secureTextEntry: false });
+
+    saved.resolve('secret1');
+    await settle();
+    expect(passwordBox().props).toMatchObject({ value: DOTS, secureTextEntry: true });
+    expect(eye()).toBeDisabled();
+    fireEvent.press(eye());
+    expect(screen.queryByDisplayValue('secret1')).toBeNull();
+  });
+
+  it('after an edit the eye shows what was typed, and that is sent', async () => {
+    remembered();
+    const login = jest.spyOn(ApiService, 'loginRaw').mockResolvedValue(reply(503));
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await openLogin();
+    await user.type(passwordBox(), 'new-pass');
+    expect(eye()).toBeEnabled();
+    expect(passwordBox().props).toMatchObject({ value: 'new-pass', secureTextEntry: true });
+    fireEvent.press(eye());
+    expect(passwordBox().props).toMatchObject({ value: 'new-pass', secureTextEntry: false });
+
+    fireEvent.press(loginButton());
+    await settle();
+    expect(login).toHaveBeenCalledWith('ann@school.org', 'new-pass');
   });
 
   it('leave the form empty when the flag is off', async () => {

@@ -16,7 +16,7 @@ import { whenIdle } from '../utils/when_idle';
 import { KeyPressable, type WebKeyEvent } from '../utils/web_props';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
-import { CustomTextBox } from '../widgets/custom_textfield';
+import { CustomTextBox, type StoredFill } from '../widgets/custom_textfield';
 import {
   BrandButton,
   FormBackground,
@@ -30,6 +30,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
   const isMounted = useIsMounted();
   const email = useState('');
   const password = useState('');
+  // Marks the remembered password, which its box never shows.
+  const [passwordFill, setPasswordFill] = useState<StoredFill | null>(null);
   const [remember, setRememberShown] = useState(false);
   // The tick box stays usable during a sign-in; the flag is read when the
   // credentials are saved, after the reply.
@@ -52,6 +54,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       if (savedEmail === null || savedPassword === null || !savedRemember || !isMounted()) return;
       setEmail(savedEmail);
       setPassword(savedPassword);
+      setPasswordFill({ text: savedPassword });
       setRemember(true);
     };
     loadSavedCredentials().catch((error: unknown) =>
@@ -160,6 +163,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         isPassword
         keyboardAction="done"
         autofill="current-password"
+        filledFromStore={passwordFill}
       />
       <View style={styles.row}>
         <KeyPressable
