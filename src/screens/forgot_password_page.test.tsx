@@ -11,6 +11,7 @@ import {
   topBarMessages,
 } from '../testing/app_harness';
 import { texts } from '../texts';
+import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
 import { ApiService } from '../utils/api_service';
 
 beforeEach(() => {
@@ -108,6 +109,13 @@ it.each<[string, string, () => void, string]>([
     () =>
       jest.spyOn(ApiService, 'forgotPassword').mockRejectedValue(new TypeError('Failed to fetch')),
     texts.networkError,
+  ],
+  // The real client: the page must not read as instructions sent.
+  [
+    'a web page in place of the answer',
+    'ann@school.org',
+    fetchAnswersWithWebPage,
+    texts.resetSendFailed,
   ],
 ])('%s leaves the screen as typed with its message', async (_case, email, arrange, message) => {
   arrange();

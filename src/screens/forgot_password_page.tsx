@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useLater } from '../utils/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
@@ -48,8 +48,11 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       } else {
         ValidationHelper.showTopBar(navigation, texts.resetSendFailed);
       }
-    } catch {
-      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    } catch (error) {
+      // A web page in place of the answer: nothing was sent.
+      const message =
+        error instanceof WebPageReplyError ? texts.resetSendFailed : texts.networkError;
+      if (isMounted()) ValidationHelper.showTopBar(navigation, message);
     }
     if (isMounted()) setBusy(false);
   };

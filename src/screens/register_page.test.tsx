@@ -12,7 +12,7 @@ import {
   topBarMessages,
 } from '../testing/app_harness';
 import { texts } from '../texts';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -121,6 +121,11 @@ it.each<[string, () => void, string]>([
     'a failed code request',
     () => jest.spyOn(ApiService, 'getOtpPost').mockRejectedValue(new TypeError('Failed to fetch')),
     texts.networkError,
+  ],
+  [
+    "a web page in place of the code request's answer",
+    () => jest.spyOn(ApiService, 'getOtpPost').mockRejectedValue(new WebPageReplyError('GetOTP')),
+    texts.otpSendFailed,
   ],
 ])('%s keeps the form and says so', async (_case, arrange, message) => {
   jest.spyOn(ApiService, 'validateUser').mockResolvedValue(false);

@@ -6,7 +6,7 @@ import { type ImageSourcePropType, TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useOneRun } from '../utils/use_one_run';
@@ -73,8 +73,11 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
           passwordHandle: holdPassword(typedPassword),
         });
         return true;
-      } catch {
-        if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+      } catch (error) {
+        // A web page in place of the answer: the code was not sent.
+        const message =
+          error instanceof WebPageReplyError ? texts.otpSendFailed : texts.networkError;
+        if (isMounted()) ValidationHelper.showTopBar(navigation, message);
         return false;
       } finally {
         if (isMounted()) setBusy(false);

@@ -9,7 +9,7 @@ import {
   topBarMessages,
 } from '../testing/app_harness';
 import { texts } from '../texts';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { UserPreferences } from '../utils/user_preferences';
 
 jest.mock('./profile_page', () => {
@@ -151,6 +151,16 @@ it.each<[string, string | null, string, () => void, string]>([
         .spyOn(ApiService, 'resetPassword')
         .mockRejectedValue(new TypeError('Network request failed')),
     texts.networkError,
+  ],
+  [
+    'a web page in place of the answer',
+    'ann@school.org',
+    'secret1',
+    () =>
+      jest
+        .spyOn(ApiService, 'resetPassword')
+        .mockRejectedValue(new WebPageReplyError('ResetPassword')),
+    texts.passwordUpdateFailed,
   ],
 ])(
   '%s shows its message in the red box, not on the top bar',

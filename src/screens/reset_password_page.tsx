@@ -6,7 +6,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useLater } from '../utils/use_later';
 import { UserPreferences } from '../utils/user_preferences';
@@ -87,8 +87,13 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
       } else {
         setErrorText(texts.passwordUpdateFailed);
       }
-    } catch {
-      if (isMounted()) setErrorText(texts.networkError);
+    } catch (error) {
+      // A web page in place of the answer: the password did not change.
+      if (isMounted()) {
+        setErrorText(
+          error instanceof WebPageReplyError ? texts.passwordUpdateFailed : texts.networkError,
+        );
+      }
     }
     if (isMounted()) setBusy(false);
   };

@@ -13,8 +13,9 @@ import {
   stackNames,
   topBarMessages,
 } from '../testing/app_harness';
+import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
 import { texts } from '../texts';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
 
 beforeEach(() => {
@@ -98,12 +99,19 @@ it.each<[string, () => void, string]>([
         .mockRejectedValue(new TypeError('Network request failed')),
     texts.networkError,
   ],
+  // The real client: the page must not read as an account made.
+  [
+    "a web page in place of the registration's answer",
+    fetchAnswersWithWebPage,
+    texts.registrationFailed,
+  ],
 ])('%s says so and lets the participant try again', async (_case, arrange, message) => {
   arrange();
   await openVerification();
   press('123456');
   await settle();
   expect(topBarMessages()).toEqual([message]);
+  expect(screen.queryByText(texts.registrationDone)).toBeNull();
   expect(stackNames()).toEqual(['/register', '/verification']);
   expect(screen.getByRole('button', { name: 'Verify' })).toBeEnabled();
 });
@@ -183,7 +191,8 @@ describe('"Resend code"', () => {
   const resendButton = () => screen.getByRole('button', { name: /^Resend code/ });
 
   it('counts down from 30 s after the screen opens, then sends a new code to the same address', async () => {
-    const again = jest.spyOn(ApiService, 'getOtpPost').mockResolvedValue(reply(200));
+    const sent = deferred<ReturnType<typeof reply>>();
+    const again = jest.spyOn(ApiService, 'getOtpPost').mockReturnValue(sent.promise);
     await openVerification();
     expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code (30 s)');
     expect(resendButton()).toBeDisabled();
@@ -199,6 +208,14 @@ describe('"Resend code"', () => {
     await settle();
     expect(again).toHaveBeenCalledTimes(1);
     expect(again).toHaveBeenCalledWith('ann@school.org', 'Ann Lee');
+    // Waiting for its send: no countdown yet, and no second send.
+    expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code');
+    expect(resendButton()).toBeDisabled();
+    await advance(5000);
+    fireEvent.press(resendButton());
+    expect(again).toHaveBeenCalledTimes(1);
+
+    await act(async () => sent.resolve(reply(200)));
     expect(screen.getByText(texts.otpResent)).toBeTruthy();
     // A send starts the wait again.
     expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code (30 s)');
@@ -212,15 +229,58 @@ describe('"Resend code"', () => {
       () => Promise.reject(new TypeError('Network request failed')),
       texts.networkError,
     ],
-  ])('reports %s on the top bar', async (_case, answer, message) => {
-    jest.spyOn(ApiService, 'getOtpPost').mockImplementation(answer);
-    await openVerification();
-    await advance(30_000);
-    fireEvent.press(resendButton());
-    await settle();
-    expect(topBarMessages()).toEqual([message]);
-    expect(screen.queryByText(texts.otpResent)).toBeNull();
-  });
+    ['a web page', () => Promise.reject(new WebPageReplyError('GetOTP')), texts.otpSendFailed],
+  ])(
+    'reports %s on the top bar and can be pressed again at once',
+    async (_case, answer, message) => {
+      const again = jest.spyOn(ApiService, 'getOtpPost').mockImplementation(answer);
+      await openVerification();
+      await advance(30_000);
+      fireEvent.press(resendButton());
+      await settle();
+      expect(topBarMessages()).toEqual([message]);
+      expect(screen.queryByText(texts.otpResent)).toBeNull();
+      // Nothing was sent, so there is nothing to wait for.
+      expect(resendButton()).toHaveProp('accessibilityLabel', 'Resend code');
+      expect(resendButton()).toBeEnabled();
+      fireEvent.press(resendButton());
+      await settle();
+      expect(again).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it.each<[string, () => Promise<ReturnType<typeof reply>>, string, string]>([
+    [
+      'a code sent',
+      async () => {
+        ApiService.lastOtp = '777777';
+        return reply(200);
+      },
+      texts.otpInvalid,
+      'Resend code (30 s)',
+    ],
+    ['another status', async () => reply(500), texts.otpInvalid, 'Resend code'],
+    [
+      'a web page',
+      () => Promise.reject(new WebPageReplyError('GetOTP')),
+      texts.otpSendFailed,
+      'Resend code',
+    ],
+  ])(
+    'after the new code that "Verify" asks for, with %s, starts the countdown only for a code sent',
+    async (_case, answer, message, label) => {
+      ApiService.lastOtp = null;
+      jest.spyOn(ApiService, 'getOtpPost').mockImplementation(answer);
+      const register = jest.spyOn(ApiService, 'registerRaw');
+      await openVerification();
+      await advance(30_000);
+      press('123456');
+      await settle();
+      expect(topBarMessages()).toEqual([message]);
+      expect(resendButton()).toHaveProp('accessibilityLabel', label);
+      expect(register).not.toHaveBeenCalled();
+    },
+  );
 
   it('makes the newest code the one compared', async () => {
     jest.spyOn(ApiService, 'getOtpPost').mockImplementation(async () => {

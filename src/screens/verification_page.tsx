@@ -6,7 +6,7 @@ import { type ImageSourcePropType, StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes } from '../theme';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { heldPassword, releasePassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { useLater } from '../utils/use_later';
@@ -21,7 +21,7 @@ const REGISTERED_WAIT_MS = 2000;
 /** A code was just sent when the screen opens, and after each resend. */
 const RESEND_WAIT_S = 30;
 
-/** Seconds until "Resend code" may send again; counts down from each send. */
+/** Seconds until "Resend code" may send again; counts down from each send that succeeded. */
 function useResendCountdown() {
   const [until, setUntil] = useState(() => Date.now() + RESEND_WAIT_S * 1000);
   const [now, setNow] = useState(() => Date.now());
@@ -39,6 +39,11 @@ function useResendCountdown() {
     setUntil(time + RESEND_WAIT_S * 1000);
   }, []);
   return { left: Math.max(0, Math.ceil((until - now) / 1000)), restart };
+}
+
+/** A code request that failed: a web page is a code not sent, anything else the network. */
+function sendFailureText(error: unknown): string {
+  return error instanceof WebPageReplyError ? texts.otpSendFailed : texts.networkError;
 }
 
 export function VerificationPage({ navigation, route }: ScreenProps<'/verification'>) {
@@ -71,21 +76,28 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   const [busy, setBusy] = useState(false);
   const later = useLater();
   const countdown = useResendCountdown();
+  // The link waits for its send; a failed send leaves it ready to try again.
   const resending = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const resend = async () => {
     if (resending.current || countdown.left > 0) return;
     resending.current = true;
-    countdown.restart();
+    setSending(true);
     try {
       const reply = await ApiService.getOtpPost(email, name);
       if (!isMounted()) return;
-      if (reply.statusCode === 200) showSnack(texts.otpResent, 'success');
-      else ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
-    } catch {
-      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+      if (reply.statusCode === 200) {
+        countdown.restart();
+        showSnack(texts.otpResent, 'success');
+      } else {
+        ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
+      }
+    } catch (error) {
+      if (isMounted()) ValidationHelper.showTopBar(navigation, sendFailureText(error));
     } finally {
       resending.current = false;
+      if (isMounted()) setSending(false);
     }
   };
 
@@ -106,20 +118,25 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       return;
     }
     setBusy(true);
+    // What a web page in place of the service's answer failed: the step under way.
+    let stepFailed: string = texts.otpSendFailed;
     try {
       let expected = ApiService.lastOtp;
       if (!expected) {
         // The kept code is gone (or never came): ask for a new one and compare with that.
-        countdown.restart();
         const reply = await ApiService.getOtpPost(email, name);
         if (!isMounted()) return;
-        if (reply.statusCode === 200) expected = ApiService.lastOtp;
+        if (reply.statusCode === 200) {
+          countdown.restart();
+          expected = ApiService.lastOtp;
+        }
       }
       const typed = codeNow.current.trim();
       if (!expected || expected !== typed) {
         ValidationHelper.showTopBar(navigation, texts.otpInvalid);
       } else {
         const password = heldPassword(passwordHandle);
+        stepFailed = texts.registrationFailed;
         const reply = await ApiService.registerRaw(email, mobile, name, password);
         if (!isMounted()) return;
         if (reply.statusCode === 200) {
@@ -134,8 +151,11 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
           ValidationHelper.showTopBar(navigation, texts.registrationFailed);
         }
       }
-    } catch {
-      if (isMounted()) ValidationHelper.showTopBar(navigation, texts.networkError);
+    } catch (error) {
+      if (isMounted()) {
+        const message = error instanceof WebPageReplyError ? stepFailed : texts.networkError;
+        ValidationHelper.showTopBar(navigation, message);
+      }
     }
     if (isMounted()) setBusy(false);
   };
@@ -161,7 +181,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       <BrandButton label="Verify" busy={busy} onPress={verify} />
       <TextLink
         emphasis={countdown.left > 0 ? `Resend code (${countdown.left} s)` : 'Resend code'}
-        disabled={countdown.left > 0}
+        disabled={countdown.left > 0 || sending}
         onPress={() => void resend()}
       />
       <TextLink emphasis="Back to Register" onPress={() => navigation.replace('/register')} />
