@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
 
 import type { SlideItem } from '../utils/service_records';
-import { _getIconForSlide, pageAfterDrag, SliderCarousel } from './slider_carousel';
+import { _getIconForSlide, pageAfterDrag, SliderCarousel, slideMaxWidth } from './slider_carousel';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
 
@@ -12,7 +12,8 @@ const slide = (text: string, url = ''): SlideItem => ({
   showSlider: 'YES',
   message: '',
 });
-const width = Dimensions.get('window').width;
+// The test window (750 wide) is wider than the band may be.
+const width = Math.min(Dimensions.get('window').width, slideMaxWidth);
 
 const band = () => screen.getByRole('adjustable');
 const label = () => band().props.accessibilityLabel as string;
@@ -95,6 +96,20 @@ it('advances every 5 s by an 800 ms ease-in-out transform on the native driver, 
   advance(5800);
   expect(onIndexChange.mock.calls).toEqual([[1], [2], [0]]);
   expect(pageMoves().map((config) => config.toValue)).toEqual([-width, -2 * width, -0]);
+});
+
+it('on a wide window takes at most 720, centred, and moves by its own width', () => {
+  const window = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+  jest.spyOn(Dimensions, 'get').mockReturnValue(window);
+  render(<SliderCarousel slides={[slide('One'), slide('Two')]} />);
+
+  const group = StyleSheet.flatten(screen.getByLabelText('Announcements').props.style);
+  expect(group).toMatchObject({ maxWidth: 720, alignSelf: 'center' });
+  const row = StyleSheet.flatten(screen.getByTestId('slider-row').props.style);
+  expect(row.width).toBe(2 * 720);
+
+  advance(5000);
+  expect(pageMoves().map((config) => config.toValue)).toEqual([-720]);
 });
 
 it('with one slide stays on it', () => {

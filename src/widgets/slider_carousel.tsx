@@ -23,6 +23,8 @@ import { isKeyboardFocus, KeyPressable, type WebKeyEvent } from '../utils/web_pr
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;
+/** On a wide window the band stays a readable width, centred, instead of spanning it. */
+export const slideMaxWidth = 720;
 const slideAdvanceMs = 5000;
 const slidePageAnimationMs = 800;
 const slideDotAnimationMs = 300;
@@ -214,7 +216,9 @@ export type SliderCarouselProps = {
 };
 
 export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouselProps) {
-  const [pageWidth, setPageWidth] = useState(() => Dimensions.get('window').width);
+  const [pageWidth, setPageWidth] = useState(() =>
+    Math.min(Dimensions.get('window').width, slideMaxWidth),
+  );
   const [currentIndex, setCurrentIndex] = useState(0);
   const reducedMotion = useReducedMotion();
   // While held, changes are the participant's own and are read out.
@@ -443,7 +447,12 @@ function Dots({
 }
 
 const styles = StyleSheet.create({
-  container: { paddingTop: spacing.md },
+  container: {
+    width: '100%',
+    maxWidth: slideMaxWidth,
+    alignSelf: 'center',
+    paddingTop: spacing.md,
+  },
   band: { height: slideBandHeight, overflow: 'hidden' },
   bandControl: { flex: 1 },
   // No text selection while a mouse drags the band.
