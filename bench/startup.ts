@@ -12,11 +12,10 @@ import { dashboardShown, seeded, signIn, tab, texts, visibleText } from '../e2e/
 import {
   APP_PATH,
   basePort,
-  buildWeb,
+  buildJourneyWebs,
   CHROMIUM_ARGS,
   findChromium,
   INSTALL_HINT,
-  originFor,
   PHONE,
   startE2eStandin,
   type DemoAccount,
@@ -322,7 +321,8 @@ export async function startupFigures(): Promise<StartupResult> {
   // checkout. The floor apps are served by stand-ins of their own on the next
   // two ports.
   const port = basePort();
-  const webDir = await buildWeb(originFor(port));
+  // One origin, as the figures have always been taken: the app's frame runs the page script.
+  const [{ one: webDir }] = await buildJourneyWebs([port]);
   console.log('Building the floor apps ...');
   const floor = await buildFloor('floor');
   try {

@@ -137,12 +137,19 @@ export async function slideOnShow(page: Page): Promise<number> {
   return -1;
 }
 
+const portalOrigins = new WeakMap<Page, string>();
+
+/** Where this page's portal frames come from, when not from the app's own origin. */
+export function knowPortalOrigin(page: Page, origin: string): void {
+  portalOrigins.set(page, origin);
+}
+
 // A loaded frame of a shown web shell (screens below the top one are hidden
 // but keep their frames) on a portal page whose address contains `part`.
 async function shownPortalFrame(page: Page, part: string): Promise<Frame | null> {
-  const origin = new URL(page.url()).origin;
+  const origin = portalOrigins.get(page) ?? new URL(page.url()).origin;
   for (const frame of page.frames()) {
-    if (frame === page.mainFrame() || !frame.url().startsWith(origin)) continue;
+    if (frame === page.mainFrame() || !frame.url().startsWith(origin + '/')) continue;
     if (!frame.url().includes(part)) continue;
     const element = await frame.frameElement().catch(() => null);
     if (!element || !(await element.isVisible())) continue;

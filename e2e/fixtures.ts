@@ -1,6 +1,7 @@
 // The journeys' fixtures: each journey gets a stand-in of its own (fresh
-// database, fault switch on) on its worker's port, and a phone-sized browser
-// profile watched for the app's own errors. A journey fails when it ends with
+// database, fault switch on) on its worker's ports, with the portal on an
+// origin of its own unless the journey asks for one origin, and a phone-sized
+// browser profile watched for the app's own errors. A journey fails when it ends with
 // an uncaught page error, a console error from the app's bundle, or a busy
 // ring still on screen.
 import { existsSync } from 'node:fs';
@@ -8,24 +9,33 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
 import { webBuildDir } from '../standin/build_web';
+import { knowPortalOrigin } from './app';
 import {
   APP_PATH,
   basePort,
   findChromium,
   INSTALL_HINT,
-  originFor,
+  originsFor,
+  PORTAL_PORT_OFFSET,
   recordNotifications,
   startE2eStandin,
   type DemoAccount,
   type Fault,
+  type JourneyBuilds,
   type Mail,
 } from './support';
 
 export { expect };
 
+/** 'two': the portal on an origin of its own, as `npm start` serves it; 'one': `--one-origin`. */
+export type Origins = 'one' | 'two';
+
 export interface JourneyStandin {
-  /** http://127.0.0.1:<this worker's port> */
+  /** The app's origin, http://127.0.0.1:<this worker's port>: /app/, the service, the fault switch. */
   origin: string;
+  /** The portal's origin (its pages, the outbox); `origin` with one origin. */
+  portalOrigin: string;
+  origins: Origins;
   /** The app's address on it. */
   appUrl: string;
   account(kind: DemoAccount['kind']): DemoAccount;
@@ -34,16 +44,24 @@ export interface JourneyStandin {
   clearFaults(): Promise<void>;
   /** The e-mails the service "sent", oldest first. */
   outbox(): Promise<Mail[]>;
+  /** Serves `html` as the portal's page at `pathname` instead of its own (a hostile page, say). */
+  servePage(pathname: string, html: string): void;
 }
 
 interface WorkerFixtures {
   /** This worker's port: E2E_PORT plus the worker's index. */
   port: number;
-  /** The web build that talks to this worker's port (made by the global setup). */
-  webDir: string;
+  /** This worker's portal port, when the portal has an origin of its own. */
+  portalPort: number;
+  /** The web builds for this worker's ports (made by the global setup). */
+  webDirs: JourneyBuilds;
 }
 
-interface JourneyFixtures {
+interface JourneyOptions {
+  origins: Origins;
+}
+
+interface JourneyFixtures extends JourneyOptions {
   /** Skips the journey, saying why, when there is no Chromium. */
   chromium: void;
   standin: JourneyStandin;
@@ -59,6 +77,8 @@ async function ok(res: Response, what: string): Promise<Response> {
 // Fixtures hand their value over with `provide` (Playwright's `use`, renamed so
 // that React's rule for hooks does not take it for one).
 export const test = base.extend<JourneyFixtures, WorkerFixtures>({
+  origins: ['one', { option: true }],
+
   chromium: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, testInfo) => {
@@ -74,25 +94,42 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  webDir: [
-    async ({ port }, provide) => {
-      const dir = webBuildDir(originFor(port));
-      // Without a browser the global set-up builds nothing, and every journey skips.
-      if (findChromium() && !existsSync(path.join(dir, 'index.html')))
-        throw new Error(
-          `no web build in ${dir}; run the journeys through e2e/playwright.config.ts`,
-        );
-      await provide(dir);
+  portalPort: [
+    async ({ port }, provide) => provide(port + PORTAL_PORT_OFFSET),
+    { scope: 'worker' },
+  ],
+
+  webDirs: [
+    async ({ port, portalPort }, provide) => {
+      const dirs = {
+        one: webBuildDir(originsFor(port)),
+        two: webBuildDir(originsFor(port, portalPort)),
+      };
+      for (const dir of Object.values(dirs)) {
+        // Without a browser the global set-up builds nothing, and every journey skips.
+        if (findChromium() && !existsSync(path.join(dir, 'index.html')))
+          throw new Error(
+            `no web build in ${dir}; run the journeys through e2e/playwright.config.ts`,
+          );
+      }
+      await provide(dirs);
     },
     { scope: 'worker' },
   ],
 
-  standin: async ({ webDir, port }, provide) => {
-    const running = await startE2eStandin({ webDir, port, faults: true });
-    const { origin } = running;
+  standin: async ({ webDirs, port, portalPort, origins }, provide) => {
+    const running = await startE2eStandin({
+      webDir: webDirs[origins],
+      port,
+      portalPort: origins === 'two' ? portalPort : undefined,
+      faults: true,
+    });
+    const { origin, portalOrigin } = running;
     try {
       await provide({
         origin,
+        portalOrigin,
+        origins,
         appUrl: origin + APP_PATH,
         account(kind) {
           const found = running.accounts.find((a) => a.kind === kind);
@@ -113,9 +150,10 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
           await ok(await fetch(`${origin}/__faults`, { method: 'DELETE' }), 'the fault switch');
         },
         async outbox() {
-          const res = await ok(await fetch(`${origin}/outbox.json`), 'the outbox');
+          const res = await ok(await fetch(`${portalOrigin}/outbox.json`), 'the outbox');
           return (await res.json()) as Mail[];
         },
+        servePage: (pathname, html) => running.standin.servePage(pathname, html),
       });
     } finally {
       await running.close();
@@ -166,8 +204,26 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     expect(problems, 'page errors and console errors of the app').toEqual([]);
   },
 
+  // So that portalFrame knows the portal's frames when they are of another origin.
+  page: async ({ page, standin }, provide) => {
+    knowPortalOrigin(page, standin.portalOrigin);
+    await provide(page);
+  },
+
   app: async ({ page, standin }, provide) => {
     await page.goto(standin.appUrl);
     await provide(page);
   },
 });
+
+const MODE_TITLES: Record<Origins, string> = { one: 'one origin', two: 'two origins' };
+
+/** Declares the journeys of `body` once for each mode, each group titled by its mode. */
+export function inBothModes(body: (origins: Origins) => void): void {
+  for (const origins of ['one', 'two'] as const) {
+    test.describe(MODE_TITLES[origins], () => {
+      test.use({ origins });
+      body(origins);
+    });
+  }
+}

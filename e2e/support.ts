@@ -14,15 +14,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { demoAccounts, startStandin, type DemoAccount, type Standin } from '../standin';
-import { ensureWebBuild, webBuildDir } from '../standin/build_web';
+import { ensureWebBuild, webBuildDir, webOrigins, type WebOrigins } from '../standin/build_web';
 import type { Fault } from '../standin/faults';
 import type { Mail } from '../standin/store';
 
-export type { DemoAccount, Fault, Mail };
+export type { DemoAccount, Fault, Mail, WebOrigins };
 
 export const E2E_HOST = '127.0.0.1';
 
-/** The first port; worker N of a run uses this plus N. */
+/**
+ * The first port; worker N of a run uses this plus N for the app (the bench:
+ * this and the next two), and this plus PORTAL_PORT_OFFSET plus N for the
+ * portal's origin of its own.
+ */
 export function basePort(): number {
   const port = Number(process.env.E2E_PORT || 18080);
   if (!Number.isInteger(port) || port < 1 || port > 65535)
@@ -32,6 +36,14 @@ export function basePort(): number {
 
 export function originFor(port: number): string {
   return `http://${E2E_HOST}:${port}`;
+}
+
+/** Far enough from the app's ports for any number of workers that fits a machine. */
+export const PORTAL_PORT_OFFSET = 50;
+
+/** One origin when there is no portal port, else the app's and the portal's. */
+export function originsFor(port: number, portalPort?: number): WebOrigins {
+  return webOrigins(originFor(port), originFor(portalPort ?? port));
 }
 
 export const APP_PATH = '/app/';
@@ -66,23 +78,29 @@ export function findChromium(): string | null {
   return null;
 }
 
-// A build made for another address would send every request elsewhere and
-// fail each journey for one reason; say that reason once instead.
-function wrongAddress(webDir: string, origin: string): string | null {
+const LOCAL_ORIGIN = /http:\/\/(127\.0\.0\.1|localhost):\d+/g;
+
+function bundleText(webDir: string): string {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const bundle = readdirSync(jsDir)
+  return readdirSync(jsDir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(path.join(jsDir, f), 'utf8'))
     .join('\n');
-  if (bundle.includes(origin)) return null;
-  const others = [...new Set(bundle.match(/http:\/\/(127\.0\.0\.1|localhost):\d+/g) ?? [])];
-  return `the build in ${webDir} does not address ${origin} (it names ${others.join(', ') || 'no local address'})`;
 }
 
-/** The folder of an up-to-date web build that talks to `origin` (built when stale). */
-export async function buildWeb(origin: string): Promise<string> {
-  const webDir = await ensureWebBuild(origin);
-  const wrong = wrongAddress(webDir, origin);
+// A build made for other addresses would send every request elsewhere and
+// fail each journey for one reason; say that reason once instead.
+function wrongAddress(webDir: string, origins: WebOrigins): string | null {
+  const named = new Set(bundleText(webDir).match(LOCAL_ORIGIN) ?? []);
+  const missing = [origins.app, origins.portal].filter((o) => !named.has(o));
+  if (missing.length === 0) return null;
+  return `the build in ${webDir} does not address ${missing.join(' and ')} (it names ${[...named].join(', ') || 'no local address'})`;
+}
+
+/** The folder of an up-to-date web build for `origins` (built when stale). */
+export async function buildWeb(origins: WebOrigins): Promise<string> {
+  const webDir = await ensureWebBuild(origins);
+  const wrong = wrongAddress(webDir, origins);
   if (wrong) throw new Error(wrong);
   return webDir;
 }
@@ -96,46 +114,81 @@ function textFilesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /**
- * Web builds for every port of a run. Only the first is exported (a cold
- * export takes a quarter of a minute); the others are copies of it with its
- * address replaced, which is the only thing that differs between them: the
- * address is one inlined literal. Each copy is checked to carry its own
- * address and no trace of the first.
+ * Web builds for several pairs of origins. Only one is exported (a cold
+ * export takes a quarter of a minute), for the first pair with a portal origin
+ * of its own, so that its two addresses can be told apart; the others are
+ * copies of it with the addresses replaced, which is all that differs between
+ * them: each is one inlined literal. Each copy is checked to carry its own
+ * addresses and no trace of the others.
  */
-export async function buildWebForPorts(ports: number[]): Promise<string[]> {
-  const [first, ...rest] = ports.map(originFor);
-  const firstDir = await buildWeb(first);
-  const firstStamp = readFileSync(path.join(firstDir, STAMP), 'utf8').trim();
-  const dirs = [firstDir];
-  for (const origin of rest) {
-    const dir = webBuildDir(origin);
-    const wanted = `copy of ${firstStamp} for ${origin}`;
+export async function buildWebFor(targets: WebOrigins[]): Promise<string[]> {
+  const source = targets.find((t) => t.app !== t.portal) ?? targets[0];
+  const sourceDir = await buildWeb(source);
+  const sourceStamp = readFileSync(path.join(sourceDir, STAMP), 'utf8').trim();
+  // Whole origins only: the literal of port 1808 must not match inside 18080.
+  const literal = new RegExp(
+    `(${[source.app, source.portal].map(escapeRegExp).join('|')})(?!\\d)`,
+    'g',
+  );
+  return targets.map((target) => {
+    const dir = webBuildDir(target);
+    if (dir === sourceDir) return dir;
+    if (source.app === source.portal && target.app !== target.portal) {
+      throw new Error(`a build for one origin cannot be made into one for ${target.portal}`);
+    }
+    const swap = (text: string) =>
+      text.replace(literal, (o) => (o === source.app ? target.app : target.portal));
+    const wanted = `copy of ${sourceStamp} for app ${target.app} portal ${target.portal}`;
     const stampFile = path.join(dir, STAMP);
     const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
     if (current !== wanted || !existsSync(path.join(dir, 'index.html'))) {
       rmSync(dir, { recursive: true, force: true });
-      cpSync(firstDir, dir, { recursive: true });
+      cpSync(sourceDir, dir, { recursive: true });
       rmSync(stampFile, { force: true });
       for (const file of textFilesUnder(dir)) {
         const text = readFileSync(file, 'utf8');
-        if (text.includes(first)) writeFileSync(file, text.split(first).join(origin));
+        const swapped = swap(text);
+        if (swapped !== text) writeFileSync(file, swapped);
       }
-      const left = textFilesUnder(dir).filter((f) => readFileSync(f, 'utf8').includes(first));
-      if (left.length > 0) throw new Error(`${first} is still named in ${left.join(', ')}`);
-      const wrong = wrongAddress(dir, origin);
+      const gone = [source.app, source.portal].filter(
+        (o) => o !== target.app && o !== target.portal,
+      );
+      const left = textFilesUnder(dir).filter((f) => {
+        const named = readFileSync(f, 'utf8').match(LOCAL_ORIGIN) ?? [];
+        return named.some((o) => gone.includes(o));
+      });
+      if (left.length > 0) throw new Error(`${gone.join(', ')} still named in ${left.join(', ')}`);
+      const wrong = wrongAddress(dir, target);
       if (wrong) throw new Error(wrong);
       writeFileSync(stampFile, wanted + '\n');
     }
-    dirs.push(dir);
-  }
-  return dirs;
+    return dir;
+  });
+}
+
+/** The journeys' builds for each app port: one origin, and the portal on its own. */
+export interface JourneyBuilds {
+  one: string;
+  two: string;
+}
+
+export async function buildJourneyWebs(ports: number[]): Promise<JourneyBuilds[]> {
+  const dirs = await buildWebFor(
+    ports.flatMap((port) => [originsFor(port, port + PORTAL_PORT_OFFSET), originsFor(port)]),
+  );
+  return ports.map((_, i) => ({ two: dirs[2 * i], one: dirs[2 * i + 1] }));
 }
 
 /** A stand-in with a fresh database; `close` also removes the database folder. */
 export interface E2eStandin {
   standin: Standin;
+  /** The app's origin. */
   origin: string;
+  /** The portal's origin; `origin` with one origin. */
+  portalOrigin: string;
   accounts: DemoAccount[];
   close(): Promise<void>;
 }
@@ -143,6 +196,8 @@ export interface E2eStandin {
 export async function startE2eStandin(options: {
   webDir: string;
   port: number;
+  /** A port for the portal's origin of its own; one origin without it. */
+  portalPort?: number;
   faults: boolean;
   folderPrefix?: string;
 }): Promise<E2eStandin> {
@@ -151,6 +206,7 @@ export async function startE2eStandin(options: {
   try {
     const standin = await startStandin({
       port: options.port,
+      portalPort: options.portalPort,
       host: E2E_HOST,
       dbPath: path.join(dbDir, 'standin.db'),
       faults: options.faults,
@@ -159,6 +215,7 @@ export async function startE2eStandin(options: {
     return {
       standin,
       origin: standin.origin,
+      portalOrigin: standin.portalOrigin,
       accounts: demoAccounts(),
       async close() {
         try {
@@ -172,7 +229,7 @@ export async function startE2eStandin(options: {
     removeDb();
     if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw new Error(
-        `port ${options.port} is taken (another run in this checkout or another one?); ` +
+        `port ${options.port}${options.portalPort === undefined ? '' : ` or ${options.portalPort}`} is taken (another run in this checkout or another one?); ` +
           'give each run its own E2E_PORT, a few ports apart',
       );
     }

@@ -13,7 +13,8 @@ export const APP_PREFIX = '/app';
  * too, because react-native-web and the font loader write <style> elements;
  * photos from any http(s) host, since the service may give an absolute
  * address; the in-app browser frames pages of any host; nothing may frame the
- * app but itself. The service and the fonts are on this origin.
+ * app but itself. The service and the fonts are on this origin (with the
+ * portal on an origin of its own, the host proxies the service here).
  */
 export const APP_CSP = [
   "default-src 'none'",
@@ -29,10 +30,16 @@ export const APP_CSP = [
   "base-uri 'self'",
 ].join('; ');
 
-/** Headers on every answer under /app/. */
+/**
+ * Headers on every answer under /app/. The opener policy keeps windows that
+ * framed pages open out of the app's window group; the referrer policy sends
+ * other sites no more than the app's origin.
+ */
 export const APP_SECURITY_HEADERS = {
   'Content-Security-Policy': APP_CSP,
   'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
 } as const;
 
 const CONTENT_TYPES: Record<string, string> = {

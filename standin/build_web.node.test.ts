@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ensureWebBuild, type Exporter } from './build_web';
+import { ensureWebBuild, webOrigins, type Exporter, type WebOrigins } from './build_web';
 
 describe('ensureWebBuild', () => {
   let root: string;
-  let runs: { dir: string; origin: string }[];
-  const fakeExport = (dir: string, bakedOrigin: string) => {
+  let runs: { dir: string; origins: WebOrigins }[];
+  const fakeExport = (dir: string, baked: WebOrigins) => {
     mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(
       path.join(dir, 'index.html'),
@@ -15,14 +15,15 @@ describe('ensureWebBuild', () => {
     );
     writeFileSync(
       path.join(dir, '_expo/static/js/web/index.js'),
-      `var SERVICE_BASE_URL = "${bakedOrigin}";`,
+      `var SERVICE_BASE_URL = "${baked.app}", PORTAL_BASE_URL = "${baked.portal}";`,
     );
   };
-  const exporter: Exporter = async (dir, origin) => {
-    runs.push({ dir, origin });
-    fakeExport(dir, origin);
+  const exporter: Exporter = async (dir, origins) => {
+    runs.push({ dir, origins });
+    fakeExport(dir, origins);
   };
-  const build = (origin: string) => ensureWebBuild(origin, { root, exporter });
+  const build = (app: string, portal?: string) =>
+    ensureWebBuild(webOrigins(app, portal), { root, exporter });
   const write = (file: string, text: string) => {
     mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     writeFileSync(path.join(root, file), text);
@@ -48,7 +49,9 @@ describe('ensureWebBuild', () => {
     const dir = await build('http://127.0.0.1:8080');
     expect(dir).toBe(path.join(root, 'dist', 'web-127.0.0.1-8080'));
     expect(await build('http://127.0.0.1:8080/')).toBe(dir);
-    expect(runs).toEqual([{ dir, origin: 'http://127.0.0.1:8080' }]);
+    expect(runs).toEqual([
+      { dir, origins: { app: 'http://127.0.0.1:8080', portal: 'http://127.0.0.1:8080' } },
+    ]);
 
     const other = await build('http://localhost:9000');
     expect(other).toBe(path.join(root, 'dist', 'web-localhost-9000'));
@@ -56,6 +59,22 @@ describe('ensureWebBuild', () => {
     expect(readFileSync(path.join(other, '_expo/static/js/web/index.js'), 'utf8')).toContain(
       'http://localhost:9000',
     );
+  });
+
+  it('keys a build with a portal origin of its own on both origins', async () => {
+    const one = await build('http://127.0.0.1:8080');
+    const two = await build('http://127.0.0.1:8080', 'http://127.0.0.1:8180');
+    expect(two).toBe(path.join(root, 'dist', 'web-127.0.0.1-8080-portal-127.0.0.1-8180'));
+    expect(runs.at(-1)?.origins).toEqual({
+      app: 'http://127.0.0.1:8080',
+      portal: 'http://127.0.0.1:8180',
+    });
+    const other = await build('http://127.0.0.1:8080', 'http://127.0.0.1:8181');
+    expect(new Set([one, two, other]).size).toBe(3);
+    // Each is still up to date afterwards.
+    await build('http://127.0.0.1:8080');
+    await build('http://127.0.0.1:8080', 'http://127.0.0.1:8180');
+    expect(runs).toHaveLength(3);
   });
 
   it.each([
@@ -89,7 +108,7 @@ describe('ensureWebBuild', () => {
       throw new Error('export broke');
     };
     await expect(
-      ensureWebBuild('http://127.0.0.1:8080', { root, exporter: failing }),
+      ensureWebBuild(webOrigins('http://127.0.0.1:8080'), { root, exporter: failing }),
     ).rejects.toThrow('export broke');
     const dir = await build('http://127.0.0.1:8080');
     expect(runs).toHaveLength(1);
@@ -99,17 +118,25 @@ describe('ensureWebBuild', () => {
     expect(runs).toHaveLength(2);
 
     // A bundle that still carries another origin (say from a stale bundler cache) would talk to the wrong server.
-    const stale: Exporter = async (d) => fakeExport(d, 'http://127.0.0.1:8080');
-    await expect(
-      ensureWebBuild('http://127.0.0.1:7001', { root, exporter: stale }),
-    ).rejects.toThrow('does not carry');
-    await expect(
-      ensureWebBuild('http://127.0.0.1:7001', { root, exporter: stale }),
-    ).rejects.toThrow('does not carry');
+    for (const [origins, baked] of [
+      [webOrigins('http://127.0.0.1:7001'), webOrigins('http://127.0.0.1:8080')],
+      [
+        webOrigins('http://127.0.0.1:7001', 'http://127.0.0.1:7101'),
+        webOrigins('http://127.0.0.1:7001', 'http://127.0.0.1:8080'),
+      ],
+    ]) {
+      const stale: Exporter = async (d) => fakeExport(d, baked);
+      const missing = origins.portal;
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await expect(ensureWebBuild(origins, { root, exporter: stale })).rejects.toThrow(
+          `does not carry the address ${missing}`,
+        );
+      }
+    }
 
     const silent: Exporter = async () => undefined;
     await expect(
-      ensureWebBuild('http://127.0.0.1:7000', { root, exporter: silent }),
+      ensureWebBuild(webOrigins('http://127.0.0.1:7000'), { root, exporter: silent }),
     ).rejects.toThrow('no index.html');
   });
 });

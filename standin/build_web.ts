@@ -1,5 +1,5 @@
-// Builds the app's web export for one origin, once: the build is reused
-// until a source file, the lock file or the origin changes.
+// Builds the app's web export for its origins, once: the build is reused
+// until a source file, the lock file or an origin changes.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -18,7 +18,18 @@ const INPUTS = [
   'babel.config.js',
 ];
 
-export type Exporter = (outputDir: string, origin: string, root: string) => Promise<void>;
+/** Where the build sends its service calls, and where its portal pages are. */
+export interface WebOrigins {
+  app: string;
+  portal: string;
+}
+
+/** The origins, cleaned; the portal on the app's origin unless it has one of its own. */
+export function webOrigins(app: string, portal: string = app): WebOrigins {
+  return { app: new URL(app).origin, portal: new URL(portal).origin };
+}
+
+export type Exporter = (outputDir: string, origins: WebOrigins, root: string) => Promise<void>;
 
 export interface WebBuildOptions {
   /** Project folder; this repository by default. */
@@ -38,8 +49,8 @@ function filesUnder(root: string, relative: string): string[] {
     .sort();
 }
 
-export function inputsHash(origin: string, root = ROOT): string {
-  const hash = createHash('sha256').update(`origin ${origin}\n`);
+export function inputsHash(origins: WebOrigins, root = ROOT): string {
+  const hash = createHash('sha256').update(`app ${origins.app}\nportal ${origins.portal}\n`);
   for (const input of INPUTS) {
     for (const file of filesUnder(root, input)) {
       hash
@@ -51,14 +62,20 @@ export function inputsHash(origin: string, root = ROOT): string {
   return hash.digest('hex');
 }
 
-export function webBuildDir(origin: string, root = ROOT): string {
+function folderName(origin: string): string {
   const url = new URL(origin);
   const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-  const host = url.hostname.replace(/[^A-Za-z0-9.-]/g, '_');
-  return path.join(root, 'dist', `web-${host}-${port}`);
+  return `${url.hostname.replace(/[^A-Za-z0-9.-]/g, '_')}-${port}`;
 }
 
-export const expoExport: Exporter = (outputDir, origin, root) =>
+/** dist/web-<host>-<port>, with -portal-<host>-<port> when the portal has an origin of its own. */
+export function webBuildDir(origins: WebOrigins, root = ROOT): string {
+  const { app, portal } = webOrigins(origins.app, origins.portal);
+  const name = `web-${folderName(app)}${portal === app ? '' : `-portal-${folderName(portal)}`}`;
+  return path.join(root, 'dist', name);
+}
+
+export const expoExport: Exporter = (outputDir, origins, root) =>
   new Promise((resolve, reject) => {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
@@ -71,8 +88,8 @@ export const expoExport: Exporter = (outputDir, origin, root) =>
           ...process.env,
           // Without CI the export may stop to ask questions.
           CI: '1',
-          EXPO_PUBLIC_SERVICE_BASE_URL: origin,
-          EXPO_PUBLIC_PORTAL_BASE_URL: origin,
+          EXPO_PUBLIC_SERVICE_BASE_URL: origins.app,
+          EXPO_PUBLIC_PORTAL_BASE_URL: origins.portal,
         },
       },
     );
@@ -90,33 +107,34 @@ function bundleMentions(dir: string, text: string): boolean {
     .some((f) => readFileSync(path.join(dir, f), 'utf8').includes(text));
 }
 
-/** Returns the folder of an up-to-date web build for `origin`, exporting it first when needed. */
+/** Returns the folder of an up-to-date web build for `origins`, exporting it first when needed. */
 export async function ensureWebBuild(
-  origin: string,
+  origins: WebOrigins,
   options: WebBuildOptions = {},
 ): Promise<string> {
   const root = options.root ?? ROOT;
   const exporter = options.exporter ?? expoExport;
-  const cleanOrigin = new URL(origin).origin;
-  const dir = webBuildDir(cleanOrigin, root);
+  const clean = webOrigins(origins.app, origins.portal);
+  const dir = webBuildDir(clean, root);
   const stampFile = path.join(dir, STAMP);
-  const wanted = inputsHash(cleanOrigin, root);
+  const wanted = inputsHash(clean, root);
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
   if (current === wanted && existsSync(path.join(dir, 'index.html'))) return dir;
 
   // A build that fails half-way must not look finished next time.
   rmSync(stampFile, { force: true });
-  console.log(
-    `Building the web app for ${cleanOrigin} into ${path.relative(root, dir) || dir} ...`,
-  );
-  await exporter(dir, cleanOrigin, root);
+  const named = clean.portal === clean.app ? clean.app : `${clean.app} (portal ${clean.portal})`;
+  console.log(`Building the web app for ${named} into ${path.relative(root, dir) || dir} ...`);
+  await exporter(dir, clean, root);
   if (!existsSync(path.join(dir, 'index.html'))) {
     throw new Error(`the web export wrote no index.html to ${dir}`);
   }
-  if (!bundleMentions(dir, cleanOrigin)) {
-    throw new Error(
-      `the web export in ${dir} does not carry the address ${cleanOrigin}; it would talk to another server`,
-    );
+  for (const origin of new Set([clean.app, clean.portal])) {
+    if (!bundleMentions(dir, origin)) {
+      throw new Error(
+        `the web export in ${dir} does not carry the address ${origin}; it would talk to another server`,
+      );
+    }
   }
   writeFileSync(stampFile, wanted + '\n');
   return dir;

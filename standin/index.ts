@@ -1,12 +1,23 @@
 // The local stand-in for the portal's mobile web service and web site, with
-// the app's web build at /app/ on the same origin.
+// the app's web build at /app/. Two origins, as a deployment has them: the
+// app's (the web build, and the service behind the host's reverse proxy) and
+// the portal's (its pages and the service), so that no portal page shown in
+// the app's frame can reach the app's storage. Or one origin for everything.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { APP_PREFIX, serveApp, warmCompressedCopies } from './app_files';
 import { FaultBoard, parseFault } from './faults';
 import { hashPassword } from './passwords';
-import { notFound, portalResource, resetDone, resetForm, type Resource } from './portal';
+import {
+  framedBy,
+  notFound,
+  portalPage,
+  portalResource,
+  resetDone,
+  resetForm,
+  type Resource,
+} from './portal';
 import { seedParticipants } from './seed';
 import {
   parseForm,
@@ -21,8 +32,13 @@ import { demoPassword, limits, settings } from './settings';
 import { openStore, type Db, type Store } from './store';
 
 export interface StandinOptions {
-  /** 0 picks any free port. */
+  /** The app's port (the only one with one origin); 0 picks any free port. */
   port?: number;
+  /**
+   * The portal's port, for an origin of its own (0 picks any free port).
+   * Without it, one origin serves the app, the portal and the service.
+   */
+  portalPort?: number;
   /** Address to bind; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** SQLite file; created and seeded when missing. */
@@ -31,17 +47,34 @@ export interface StandinOptions {
   faults?: boolean;
   /** The web build to serve at /app/; none when absent. */
   webDir?: string | null;
-  /** The one origin of the site, when it differs from http://host:port (say a LAN name). */
+  /** The app's origin, when it differs from http://host:port (say a LAN name). */
   publicOrigin?: string;
 }
 
 export interface Standin {
-  /** Where it listens: http://host:port. */
+  /** Where the app's origin listens: http://host:port. */
   url: string;
-  /** The origin that every page, link and redirect uses. */
+  /** The app's origin: /app/ and the service. With one origin, everything. */
   origin: string;
+  /** Where the portal's origin listens; `url` with one origin. */
+  portalUrl: string;
+  /** The portal's origin: its pages, the outbox and the service; `origin` with one origin. */
+  portalOrigin: string;
+  /**
+   * For tests: serves `html` as the portal's page at `pathname`, in place of
+   * what is there. Only code that started the stand-in can call it.
+   */
+  servePage(pathname: string, html: string): void;
   stop(): Promise<void>;
   db: Db;
+}
+
+/** One listening origin and what it serves. */
+interface Site {
+  role: 'app' | 'portal' | 'both';
+  origin: string;
+  /** host:port as the Host header must name it, lower case. */
+  host: string;
 }
 
 export interface DemoAccount {
@@ -141,6 +174,39 @@ function hostForUrl(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+const CROSS_SITE_MESSAGE = 'Cross-site requests are refused.';
+
+/**
+ * True for a state-changing request that a page of another site sent: the
+ * browser marks it cross-site, or names an origin that is not ours. The phone
+ * app sends neither header; the app's and the portal's origins are one site.
+ */
+function fromAnotherSite(req: IncomingMessage, ownOrigins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  return (
+    req.headers['sec-fetch-site'] === 'cross-site' ||
+    (origin !== undefined && !ownOrigins.includes(origin))
+  );
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
 export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
   const host = opts.host ?? '127.0.0.1';
   const store = await openStore(opts.dbPath ?? settings.dbPath);
@@ -148,8 +214,11 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const webDir = opts.webDir ?? null;
   if (webDir) warmCompressedCopies(webDir);
   const pendingDelays = new Set<NodeJS.Timeout>();
-  let origin = '';
-  let originHost = '';
+  const testPages = new Map<string, string>();
+  // Set once both listen.
+  let appOrigin = '';
+  let portalOrigin = '';
+  let ownOrigins: string[] = [];
 
   const delay = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -161,6 +230,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     });
 
   async function service(req: IncomingMessage, res: ServerResponse, operation: string) {
+    if (req.method === 'POST' && fromAnotherSite(req, ownOrigins)) {
+      return sendReply(res, plainError(CROSS_SITE_MESSAGE, 403));
+    }
     let body: Buffer;
     try {
       body = await readBody(req, limits.maxBodyBytes);
@@ -196,8 +268,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       );
     } else {
       try {
+        // Links in replies lead to the portal's pages.
         reply = await runOperation(
-          { store, origin },
+          { store, origin: portalOrigin },
           operation,
           parseForm(req.headers['content-type'], body),
         );
@@ -209,7 +282,12 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     sendReply(res, fault?.status ? { ...reply, status: fault.status } : reply);
   }
 
-  async function faultSwitch(req: IncomingMessage, res: ServerResponse, faults: FaultBoard) {
+  async function faultSwitch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    faults: FaultBoard,
+    origin: string,
+  ) {
     // Only a tool or a same-origin script may set faults. A cross-site page can
     // send a POST without a preflight only as a form or text/plain, and a DELETE
     // only after a preflight; preflights get no CORS answer.
@@ -262,6 +340,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   }
 
   async function resetPost(req: IncomingMessage, res: ServerResponse, store: Store) {
+    if (fromAnotherSite(req, ownOrigins)) {
+      return send(res, 403, { 'Content-Type': 'text/plain; charset=utf-8' }, CROSS_SITE_MESSAGE);
+    }
     let form: Map<string, string>;
     try {
       form = parseForm(req.headers['content-type'], await readBody(req, limits.maxBodyBytes));
@@ -278,21 +359,41 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     return sendResource(req, res, resetDone(!!participant));
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  function redirect(res: ServerResponse, status: number, location: string) {
+    res.writeHead(status, { Location: location, 'Content-Length': 0 }).end();
+  }
+
+  // The page of the other origin, for a person who typed the wrong one.
+  function elsewhere(req: IncomingMessage, res: ServerResponse, location: string, what: string) {
+    if (req.method === 'GET' || req.method === 'HEAD') return redirect(res, 307, location);
+    return send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, `${what} is not here.`);
+  }
+
+  function sendPortal(req: IncomingMessage, res: ServerResponse, r: Resource) {
+    sendResource(req, res, appOrigin === portalOrigin ? r : framedBy(r, appOrigin));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse, site: Site) {
     const rawPath = req.url?.startsWith('/') ? req.url : '/';
-    // One origin for everything: the app's in-app browser may script only pages of its own origin.
-    if ((req.headers.host ?? '').toLowerCase() !== originHost) {
-      res.writeHead(307, { Location: origin + rawPath, 'Content-Length': 0 }).end();
-      return;
+    // Each listener has one name, so localhost and 127.0.0.1 cannot split what belongs together.
+    if ((req.headers.host ?? '').toLowerCase() !== site.host) {
+      return redirect(res, 307, site.origin + rawPath);
     }
-    const url = new URL(rawPath, origin);
+    const url = new URL(rawPath, site.origin);
     const pathname = url.pathname;
-    if (pathname === '/__faults') {
-      if (board) return faultSwitch(req, res, board);
-      return sendResource(req, res, notFound());
-    }
     if (pathname.startsWith('/index.asmx/'))
       return service(req, res, pathname.slice('/index.asmx/'.length));
+    // The switch faults the service for the app; no portal page's origin has it.
+    if (pathname === '/__faults') {
+      if (board && site.role !== 'portal') return faultSwitch(req, res, board, site.origin);
+      return sendResource(req, res, notFound());
+    }
+    const appPath = pathname === APP_PREFIX || pathname.startsWith(APP_PREFIX + '/');
+    if (site.role === 'portal' && appPath)
+      return elsewhere(req, res, appOrigin + rawPath, 'The app');
+    if (site.role === 'app' && !appPath) {
+      return elsewhere(req, res, portalOrigin + rawPath, 'The portal');
+    }
     if (pathname === APP_PREFIX) {
       res.writeHead(301, { Location: `${APP_PREFIX}/${url.search}`, 'Content-Length': 0 }).end();
       return;
@@ -310,46 +411,66 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         'Method not allowed',
       );
     }
-    return sendResource(req, res, portalResource(pathname, url.searchParams, store, origin));
+    const testPage = testPages.get(pathname);
+    if (testPage !== undefined) return sendPortal(req, res, portalPage(testPage));
+    return sendPortal(req, res, portalResource(pathname, url.searchParams, store, portalOrigin));
   }
 
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((err: unknown) => {
-      console.error('stand-in: request failed:', err);
-      send(res, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Internal error');
-    });
-  });
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
+  const twoOrigins = opts.portalPort !== undefined;
+  // Filled in once the ports are known; the servers read them per request.
+  const appSite: Site = { role: twoOrigins ? 'app' : 'both', origin: '', host: '' };
+  const portalSite: Site = { role: 'portal', origin: '', host: '' };
+  const serverFor = (site: Site) =>
+    createServer((req, res) => {
+      handle(req, res, site).catch((err: unknown) => {
+        console.error('stand-in: request failed:', err);
+        send(res, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Internal error');
       });
     });
+  const appServer = serverFor(appSite);
+  const portalServer = twoOrigins ? serverFor(portalSite) : null;
+
+  let url: string;
+  let portalUrl: string;
+  try {
+    url = `http://${hostForUrl(host)}:${await listen(appServer, opts.port ?? 0, host)}`;
+    portalUrl = portalServer
+      ? `http://${hostForUrl(host)}:${await listen(portalServer, opts.portalPort ?? 0, host)}`
+      : url;
   } catch (err) {
+    await closeServer(appServer);
     store.close();
     throw err;
   }
-  const { port } = server.address() as AddressInfo;
-  const url = `http://${hostForUrl(host)}:${port}`;
-  origin = opts.publicOrigin ? new URL(opts.publicOrigin).origin : url;
-  originHost = new URL(origin).host.toLowerCase();
+  appOrigin = opts.publicOrigin ? new URL(opts.publicOrigin).origin : url;
+  portalOrigin = portalServer ? portalUrl : appOrigin;
+  ownOrigins = [...new Set([appOrigin, portalOrigin])];
+  for (const [site, origin] of [
+    [appSite, appOrigin],
+    [portalSite, portalOrigin],
+  ] as const) {
+    site.origin = origin;
+    site.host = new URL(origin).host.toLowerCase();
+  }
 
   let stopped: Promise<void> | null = null;
   const stop = () => {
-    stopped ??= new Promise<void>((resolve) => {
+    stopped ??= (async () => {
       for (const timer of pendingDelays) clearTimeout(timer);
       pendingDelays.clear();
-      server.close(() => {
-        store.close();
-        resolve();
-      });
-      server.closeAllConnections();
-    });
+      await Promise.all([closeServer(appServer), portalServer && closeServer(portalServer)]);
+      store.close();
+    })();
     return stopped;
   };
 
-  return { url, origin, stop, db: store.db };
+  return {
+    url,
+    origin: appOrigin,
+    portalUrl,
+    portalOrigin,
+    servePage: (pathname, html) => void testPages.set(pathname, html),
+    stop,
+    db: store.db,
+  };
 }

@@ -1,5 +1,7 @@
 // `npm run standin:lan`: the stand-in alone on this machine's network
-// address, for the app running on a phone through Expo.
+// address, for the app running on a phone through Expo. One origin: the
+// phone app is no web page, so a portal page in its web view shares no
+// storage with it, and one address is all a person has to type.
 import { networkInterfaces } from 'node:os';
 
 import { accountsText, stopOnSignals } from './console_text';

@@ -9,18 +9,23 @@ export interface Resource {
   body: Buffer | string;
 }
 
-export const PORTAL_CSP = [
-  "default-src 'self'",
-  // Inline script: the pages' own, and what the app's in-app browser adds to them.
-  "script-src 'self' 'unsafe-inline'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "media-src 'self'",
-  "form-action 'self'",
-  "base-uri 'self'",
-  "object-src 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/** The pages' policy; `appOrigin` is the app's origin when it is not the portal's own, so its shell may frame them. */
+export function portalCsp(appOrigin?: string): string {
+  return [
+    "default-src 'self'",
+    // Inline script: the pages' own, and what the app's in-app browser adds to them.
+    "script-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "media-src 'self'",
+    "form-action 'self'",
+    "base-uri 'self'",
+    "object-src 'none'",
+    appOrigin ? `frame-ancestors 'self' ${appOrigin}` : "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+export const PORTAL_CSP = portalCsp();
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -62,6 +67,25 @@ interface PageContent {
   script?: string;
 }
 
+/** A whole page of the portal's own, as a test may put in place of one (see `servePage`). */
+export function portalPage(body: string): Resource {
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Security-Policy': PORTAL_CSP,
+      'Cache-Control': 'no-cache',
+    },
+    body,
+  };
+}
+
+/** The resource as sent when the app has an origin of its own: its pages may be framed there. */
+export function framedBy(r: Resource, appOrigin: string): Resource {
+  if (r.headers['Content-Security-Policy'] !== PORTAL_CSP) return r;
+  return { ...r, headers: { ...r.headers, 'Content-Security-Policy': portalCsp(appOrigin) } };
+}
+
 function html(status: number, page: PageContent): Resource {
   const script = page.script ? `\n<script>\n${page.script}\n</script>` : '';
   const body = `<!doctype html>
@@ -81,15 +105,7 @@ ${page.body}
 </body>
 </html>
 `;
-  return {
-    status,
-    headers: {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Content-Security-Policy': PORTAL_CSP,
-      'Cache-Control': 'no-cache',
-    },
-    body,
-  };
+  return { ...portalPage(body), status };
 }
 
 function file(

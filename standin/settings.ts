@@ -7,9 +7,13 @@ import type { SeedParticipant } from './seed';
 
 // Read on every use, so a value set after start-up (a test, a script) counts.
 export const settings = {
-  /** Port of `npm start`. */
+  /** Port of `npm start`: the app's origin (the only one with --one-origin). */
   get port(): number {
-    return portNumber(process.env.PORT, 8080);
+    return portNumber('PORT', process.env.PORT, 8080);
+  },
+  /** Port of the portal's origin in `npm start`; clear of the journeys' and the bench's ports. */
+  get portalPort(): number {
+    return portNumber('PORTAL_PORT', process.env.PORTAL_PORT, settings.port + 100);
   },
   /** Where the database lives unless a caller passes another path. */
   get dbPath(): string {
@@ -36,6 +40,7 @@ export const defaults = {
 /** The names of the settings above, as a person sets them. */
 export const settingNames = {
   port: 'PORT',
+  portalPort: 'PORTAL_PORT',
   dbPath: 'STANDIN_DB',
   regularPassword: 'STANDIN_REGULAR_PASSWORD',
   newcomerPassword: 'STANDIN_NEWCOMER_PASSWORD',
@@ -58,11 +63,10 @@ export const limits = {
   maxMobileLength: 20,
 } as const;
 
-function portNumber(raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
+function portNumber(name: string, raw: string | undefined, fallback: number): number {
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
-    throw new Error(`PORT must be a port number, got "${raw}"`);
+    throw new Error(`${name} must be a port number, got "${raw ?? value}"`);
   }
   return value;
 }

@@ -398,14 +398,23 @@ describe('web app at /app/', () => {
     expect(head.bytes.length).toBe(0);
   });
 
-  it.each(['/app/', '/app/_expo/static/js/web/index-abc123.js', '/app/assets/gone.png'])(
-    'sends %s under the app policy',
-    async (p) => {
-      const res = await fetch(`${s.origin}${p}`);
-      expect(res.headers.get('content-security-policy')).toBe(APP_CSP);
-      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    },
-  );
+  it.each([
+    ['GET', '/app/'],
+    ['HEAD', '/app/'],
+    ['HEAD', '/app/dashboard'],
+    ['GET', '/app/_expo/static/js/web/index-abc123.js'],
+    ['GET', '/app/assets/gone.png'],
+    ['POST', '/app/'],
+  ])('sends %s %s under the app policy', async (method, p) => {
+    const res = await rawGet(`${s.origin}${p}`, { Host: new URL(s.origin).host }, method);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': APP_CSP,
+      'x-content-type-options': 'nosniff',
+      'cross-origin-opener-policy': 'same-origin',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(res.headers['permissions-policy']).toBeUndefined();
+  });
 
   it('lets the app run only its own script files and be framed only by itself', () => {
     const policy = new Map(

@@ -1,6 +1,7 @@
 // `npm start`: builds the web app when it is missing or stale, then serves
-// it together with the stand-in of the service and the portal on one origin.
-import { ensureWebBuild } from './build_web';
+// it with the stand-in of the service and the portal: the app on PORT, the
+// portal's pages on PORTAL_PORT, or everything on PORT with --one-origin.
+import { ensureWebBuild, webOrigins } from './build_web';
 import { accountsText, stopOnSignals } from './console_text';
 import { startStandin } from './index';
 import { settingNames, settings } from './settings';
@@ -8,16 +9,28 @@ import { settingNames, settings } from './settings';
 async function main() {
   const host = '127.0.0.1';
   const port = settings.port;
+  const oneOrigin = process.argv.includes('--one-origin');
+  const portalPort = oneOrigin ? undefined : settings.portalPort;
+  if (portalPort === port) {
+    throw new Error(`${settingNames.portalPort} must differ from ${settingNames.port} (${port})`);
+  }
   const faults = process.argv.includes('--faults');
   const origin = `http://${host}:${port}`;
-  const webDir = await ensureWebBuild(origin);
-  const standin = await startStandin({ host, port, webDir, faults });
+  const webDir = await ensureWebBuild(
+    webOrigins(origin, portalPort === undefined ? origin : `http://${host}:${portalPort}`),
+  );
+  const standin = await startStandin({ host, port, portalPort, webDir, faults });
   stopOnSignals(standin.stop);
+  const origins = oneOrigin
+    ? `  one origin     ${standin.origin}   (app, portal pages and service; --one-origin)`
+    : `  app            ${standin.origin}   (the web app and the service)\n` +
+      `  portal         ${standin.portalOrigin}   (its pages and the service)`;
   console.log(`
 ORVANE is running. Open ${standin.origin}/app/
 
-  portal pages   ${standin.origin}/
-  outbox         ${standin.origin}/outbox   (one-time codes and reset mails)
+${origins}
+  portal pages   ${standin.portalOrigin}/
+  outbox         ${standin.portalOrigin}/outbox   (one-time codes and reset mails)
   database       ${settings.dbPath}   (${settingNames.dbPath})${faults ? `\n  fault switch   ${standin.origin}/__faults` : ''}
 
 Demo accounts:
