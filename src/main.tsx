@@ -31,6 +31,7 @@ import { lazyScreens } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { LoginRoute } from './screens/login_route';
 import { SplashScreen } from './screens/splash_screen';
+import { pageTitles, shellPageTitle } from './texts';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
@@ -137,6 +138,41 @@ function WebShellRoute({ route }: ScreenProps<'webShell'>) {
   return <WebShell url={route.params.url} selectedIndex={route.params.selectedIndex} />;
 }
 
+/** The host a web shell's title names; an address that cannot be read leaves the app's name alone. */
+function shellTitle(url: string): string {
+  try {
+    return shellPageTitle(new URL(ApiService.ensureAbsoluteWebUrl(url)).host);
+  } catch {
+    return APP_TITLE;
+  }
+}
+
+type ShownRoute = NavigationState['routes'][number];
+
+// Route names read from the navigation state are plain strings.
+const screenTitles: Partial<Record<string, string>> = pageTitles;
+
+function titleOf(route: ShownRoute): string {
+  switch (route.name) {
+    case 'webShell':
+      return shellTitle((route.params as RootStackParamList['webShell']).url);
+    case '/profileWeb':
+    case '/dashboardWeb':
+      return shellTitle(portalRoot().url);
+    default:
+      return screenTitles[route.name] ?? APP_TITLE;
+  }
+}
+
+/** The browser tab's title: where the participant is; a dialog keeps the title of the screen under it. */
+function pageTitle(): string {
+  const state = navigationRef.getRootState();
+  const routes = state?.routes ?? [];
+  let index = state?.index ?? routes.length - 1;
+  while (index > 0 && routes[index].name === 'successDialog') index -= 1;
+  return routes[index] ? titleOf(routes[index]) : APP_TITLE;
+}
+
 type StandIns = Partial<Record<RouteName, ComponentType>>;
 
 /** One named route: the screen it shows, how the stack presents it, and its stack entry. */
@@ -218,7 +254,7 @@ export function MyApp() {
         ref={navigationRef}
         theme={theme}
         linking={linking}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: () => pageTitle() }}
       >
         <RootStack />
       </NavigationContainer>

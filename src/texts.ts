@@ -1,6 +1,10 @@
 // Texts the participant reads, kept in one place so screens and tests agree.
+import type { RouteName } from './navigation_types';
+
 export const texts = {
   networkError: 'Network error. Please check your connection and try again.',
+  // Under the network error, while a screen's chunk is fetched again.
+  tryingAgain: 'Trying again…',
 
   enterPassword: 'Please enter your password',
   passwordTooShort: 'Password must be at least 6 characters',
@@ -26,3 +30,19 @@ export const texts = {
   passwordUpdateFailed: 'Failed to update password. Please try again.',
   passwordUpdated: 'Password updated successfully!',
 } as const;
+
+/** The browser tab's title on each screen, by route name. */
+export const pageTitles = {
+  splash: 'ORVANE',
+  '/login': 'Login – ORVANE',
+  '/register': 'Create account – ORVANE',
+  '/verification': 'Email verification – ORVANE',
+  '/forgotPassword': 'Forgot password – ORVANE',
+  resetPassword: 'Reset password – ORVANE',
+  '/dashboard': 'Dashboard – ORVANE',
+  '/notifications': 'Notifications – ORVANE',
+  profile: 'Profile – ORVANE',
+} as const satisfies Partial<Record<RouteName, string>>;
+
+/** A web shell's title names the host of the page it shows. */
+export const shellPageTitle = (host: string) => `${host} – ORVANE`;
