@@ -2,11 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { PasswordHandle } from './utils/held_passwords';
 
+/**
+ * What the splash screen tells the login screen when the remembered sign-in
+ * could not reach the service: no connection, no answer within the time
+ * limit, or a web page in place of the answer. The login screen then shows
+ * the network error once. Never set for a refused password or another
+ * status, nor by any other way to the login screen.
+ */
+export type LoginParams = { restoreFailed?: 'network' };
+
 // The eight named routes keep their exact names; screens reached only from
 // code get names of their own that are not among them.
 export type RootStackParamList = {
   splash: undefined;
-  '/login': undefined;
+  '/login': LoginParams | undefined;
   '/register': undefined;
   // The password never travels in params: it lives in memory (see
   // utils/held_passwords) so it cannot reach the address bar or history.

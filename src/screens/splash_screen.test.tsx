@@ -11,10 +11,11 @@ import {
   settle,
   stackNames,
 } from '../testing/app_harness';
-import { MyApp } from '../main';
+import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
+import { MyApp, navigationRef } from '../main';
 import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
-import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
+import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 import { warmUpLogin } from './login_warm_up';
 
@@ -58,6 +59,9 @@ async function start() {
   renderAppAt({ name: 'splash' });
   await settle();
 }
+
+/** The params the screen on top of the stack was opened with. */
+const topParams = () => navigationRef.getRootState()?.routes.at(-1)?.params;
 
 const signsInAs = (code: string | null, status = 200) =>
   jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
@@ -198,46 +202,55 @@ it('opens the dashboard even when the notification list fails', async () => {
   expect(stackNames()).toEqual(['/dashboard']);
 });
 
-it.each<[string, Stored, () => void]>([
+const remembered: Stored = { remember: true, email: 'a@b.co', password: 'secret1' };
+const unreachable = { restoreFailed: 'network' };
+
+// The login screen hears of the network only when the service could not be reached.
+it.each<[string, Stored, () => void, object | undefined]>([
   [
     'no stored password',
     { remember: true, email: 'ann@school.org', password: null },
     () => signsInAs('P-1'),
+    undefined,
   ],
   [
     'no stored address',
     { remember: true, email: null, password: 'secret1' },
     () => signsInAs('P-1'),
+    undefined,
   ],
+  ['a refused sign-in', remembered, () => signsInAs(null, 401), undefined],
+  ['a 200 without a participant code', remembered, () => signsInAs(''), undefined],
   [
-    'a refused sign-in',
-    { remember: true, email: 'a@b.co', password: 'secret1' },
-    () => signsInAs(null, 401),
-  ],
-  [
-    'a 200 without a participant code',
-    { remember: true, email: 'a@b.co', password: 'secret1' },
-    () => signsInAs(''),
+    'a broken preferences store',
+    remembered,
+    () =>
+      jest.spyOn(UserPreferences, 'getSavedEmail').mockRejectedValue(new Error('store unreadable')),
+    undefined,
   ],
   [
     'a transport failure',
-    { remember: true, email: 'a@b.co', password: 'secret1' },
+    remembered,
     () =>
       jest.spyOn(ApiService, 'loginRaw').mockRejectedValue(new TypeError('Network request failed')),
+    unreachable,
   ],
   [
-    'a broken preferences store',
-    { remember: true, email: 'a@b.co', password: 'secret1' },
-    () =>
-      jest.spyOn(UserPreferences, 'getSavedEmail').mockRejectedValue(new Error('store unreadable')),
+    'a sign-in past its time limit',
+    remembered,
+    () => jest.spyOn(ApiService, 'loginRaw').mockRejectedValue(new RequestTimeoutError('GetLogin')),
+    unreachable,
   ],
-])('with %s opens the login screen', async (_case, stored, arrange) => {
+  // The real client, whose sign-in fails on the page.
+  ["a web page in place of the sign-in's answer", remembered, fetchAnswersWithWebPage, unreachable],
+])('with %s opens the login screen', async (_case, stored, arrange, params) => {
   storeHolds(stored);
   arrange();
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await start();
   await advance(600);
   expect(stackNames()).toEqual(['/login']);
+  expect(topParams()).toEqual(params);
   expect(ApiService.getNotificationList).not.toHaveBeenCalled();
   warn.mockRestore();
 });
@@ -271,7 +284,57 @@ it('goes on to login when the remembered sign-in is never answered, 20 s after i
   expect(stackNames()).toEqual(['splash']);
   await advance(1);
   expect(stackNames()).toEqual(['/login']);
+  expect(topParams()).toEqual(unreachable);
   expect(ApiService.getNotificationList).not.toHaveBeenCalled();
+});
+
+describe('a slow notification list', () => {
+  // The real client over a fetch that answers the sign-in after `signInMs`
+  // and never answers the list; it notes whether the list was called off.
+  function slowService(signInMs: number) {
+    jest.mocked(ApiService.getNotificationList).mockRestore();
+    // A new session: no list of an earlier test is still shared.
+    jest.mocked(ApiService.clearLoginData).mockRestore();
+    ApiService.clearLoginData();
+    const listAborted = jest.fn();
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((url, init) =>
+        String(url).endsWith('/GetLogin')
+          ? new Promise((resolve) =>
+              setTimeout(
+                () => resolve(Response.json({ LoginDt: [{ PARTICIPANT_CODE: 'P-1' }] })),
+                signInMs,
+              ),
+            )
+          : new Promise(() => init?.signal?.addEventListener('abort', listAborted)),
+      );
+    return { fetchSpy, listAborted };
+  }
+
+  it.each([
+    ['after 5 s', 5000],
+    ['0.1 s before its time limit', REQUEST_DEADLINE_MS - 100],
+  ])(
+    'with the sign-in answered %s, the dashboard opens 20 s after the sign-in was sent, the list still asked',
+    async (_case, signInMs) => {
+      storeHolds(remembered);
+      const { fetchSpy, listAborted } = slowService(signInMs);
+      await start();
+      await advance(600);
+      await advance(signInMs);
+      expect(fetchSpy.mock.calls.map(([url]) => String(url).split('/').at(-1))).toEqual([
+        'GetLogin',
+        'GetNotificationList',
+      ]);
+      await advance(REQUEST_DEADLINE_MS - signInMs - 1);
+      expect(stackNames()).toEqual(['splash']);
+      await advance(1);
+      expect(stackNames()).toEqual(['/dashboard']);
+      // The dashboard shares the list still on its way, so it goes on.
+      expect(listAborted).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the hand-over from the native launch screen', () => {

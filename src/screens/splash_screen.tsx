@@ -5,13 +5,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { prefetchDashboard } from '../lazy_screens';
-import type { ScreenProps } from '../navigation_types';
+import type { LoginParams, ScreenProps } from '../navigation_types';
 import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
 import { warmUpLogin } from './login_warm_up';
-import { SPLASH_WAIT_MS } from './splash_wait';
+import { RESTORE_LIMIT_MS, SPLASH_WAIT_MS } from './splash_wait';
 
 const splashPicture = require('../../assets/bg/splash_screen.jpeg');
 
@@ -33,29 +33,50 @@ async function readRemembered(): Promise<Remembered> {
   return { on: true, email, password };
 }
 
-/** True when the stored credentials signed in again. */
-async function restoreSession(remembered: Remembered): Promise<boolean> {
+/** Where the splash screen hands over to. */
+type Handover = { to: '/dashboard' } | { to: '/login'; params?: LoginParams };
+
+const toLogin: Handover = { to: '/login' };
+
+/** A promise that resolves after `ms`, and the way to call it off. */
+function timeLimit(ms: number): { reached: Promise<void>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reached = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return { reached, cancel: () => clearTimeout(timer) };
+}
+
+/** The dashboard when the stored credentials signed in again, else the login screen. */
+async function restoreSession(remembered: Remembered): Promise<Handover> {
   if (!remembered.on) {
     ApiService.clearLoginData();
     await remembered.passwordRemoved;
-    return false;
+    return toLogin;
   }
   const { email, password } = remembered;
-  if (email === null || password === null) return false;
+  if (email === null || password === null) return toLogin;
+  // Counted from the sign-in's send, so a slow service cannot hold the
+  // picture for a sign-in's time limit and then a list's.
+  const limit = timeLimit(RESTORE_LIMIT_MS);
   try {
-    const reply = await ApiService.loginRaw(email, password);
-    if (reply.statusCode !== 200) return false;
-  } catch {
-    return false;
+    let statusCode: number;
+    try {
+      statusCode = (await ApiService.loginRaw(email, password)).statusCode;
+    } catch {
+      // loginRaw fails only when the service could not be reached.
+      return { to: '/login', params: { restoreFailed: 'network' } };
+    }
+    if (statusCode !== 200 || !ApiService.participantCode) return toLogin;
+    // Refreshes the bell's count and raises notifications not seen before. A
+    // failure changes nothing, and a list still on its way when the limit is
+    // reached goes on: the dashboard shares it.
+    const list = ApiService.getNotificationList().catch(() => undefined);
+    await Promise.race([list, limit.reached]);
+    return { to: '/dashboard' };
+  } finally {
+    limit.cancel();
   }
-  if (!ApiService.participantCode) return false;
-  try {
-    // Refreshes the bell's count and raises notifications not seen before.
-    await ApiService.getNotificationList();
-  } catch {
-    // The dashboard fetches again; a failure here changes nothing.
-  }
-  return true;
 }
 
 export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
@@ -68,15 +89,16 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
   // its answers used after it, so that the next screen follows it at once.
   useLayoutEffect(() => {
     const timer = setTimeout(async () => {
-      let restored = false;
+      let handover = toLogin;
       try {
-        restored = await restoreSession(await remembered);
+        handover = await restoreSession(await remembered);
       } catch (error) {
         // A broken preferences store must not strand the participant here.
         console.warn('Session restore failed:', error);
       }
       if (!isMounted()) return;
-      navigation.replace(restored ? '/dashboard' : '/login');
+      if (handover.to === '/dashboard') navigation.replace('/dashboard');
+      else navigation.replace('/login', handover.params);
     }, SPLASH_WAIT_MS);
     const remembered = readRemembered();
     let left = false;
