@@ -16,12 +16,21 @@ jest.mock('../utils/snack_store', () => ({
 jest.mock('../utils/api_service', () => ({
   ApiService: { ensureAbsoluteWebUrl: (link: string) => link },
 }));
-// The shell alone, without its bars and the navigator around it.
-jest.mock('../widgets/shell_layout', () => ({
-  ShellLayout: ({ children }: { children: ReactNode }) => children,
-  useShellTabs: () => ({ _selectedIndex: 0, _navigateTo: () => {} }),
-  usePageBack: () => {},
-}));
+// The shell alone, without its bars and the navigator around it; the layout
+// shows the spinner while `loading` and progress is below 1.
+jest.mock('../widgets/shell_layout', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ShellLayout: (props: { children: ReactNode; loading: boolean; progress: number }) =>
+      createElement(
+        'div',
+        { 'data-spinner': String(props.loading && props.progress < 1) },
+        props.children,
+      ),
+    useShellTabs: () => ({ _selectedIndex: 0, _navigateTo: () => {} }),
+    usePageBack: () => {},
+  };
+});
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ dispatch: () => {}, isFocused: () => true }),
   usePreventRemove: () => {},
@@ -73,6 +82,30 @@ describe('the iframe history', () => {
   });
 });
 
+type FrameHooks = Parameters<typeof prepareFrame>[1];
+const hooks = (given: Partial<FrameHooks> = {}): FrameHooks => ({
+  onDownloadLink: () => {},
+  onUnload: () => {},
+  onFollowLink: () => {},
+  onOtherApp: () => {},
+  ...given,
+});
+
+/** A click as a page script makes it: no tap behind it unless the test says so. */
+const clickOn = (element: Element) => {
+  const view = element.ownerDocument.defaultView as typeof window;
+  const event = new view.MouseEvent('click', { bubbles: true, cancelable: true });
+  element.dispatchEvent(event);
+  return event;
+};
+
+/** The frame's user activation, as a tap on the page leaves it for a few seconds. */
+const tapped = (win: Window, isActive = true) =>
+  Object.defineProperty(win.navigator, 'userActivation', {
+    value: { isActive },
+    configurable: true,
+  });
+
 describe('a page of the app’s own origin', () => {
   let frame: HTMLIFrameElement;
   let log: jest.SpyInstance;
@@ -107,7 +140,7 @@ describe('a page of the app’s own origin', () => {
 
   it('gets the console forwarder and the page script, and announces its download links', () => {
     const onDownloadLink = jest.fn();
-    prepareFrame(frame.contentWindow!, { onDownloadLink, onUnload: () => {} });
+    prepareFrame(frame.contentWindow!, hooks({ onDownloadLink }));
 
     (frame.contentWindow as Window & typeof globalThis).console.log('from the page', 3);
     expect(log).toHaveBeenCalledWith('WebView Console: from the page 3');
@@ -124,7 +157,7 @@ describe('a page of the app’s own origin', () => {
 
   it('reports when a load starts and when it is left, so the shell shows loading again', () => {
     const onUnload = jest.fn();
-    prepareFrame(frame.contentWindow!, { onDownloadLink: () => {}, onUnload });
+    prepareFrame(frame.contentWindow!, hooks({ onUnload }));
     for (const name of ['beforeunload', 'pagehide']) {
       frame.contentWindow!.dispatchEvent(new (frame.contentWindow as typeof window).Event(name));
     }
@@ -134,52 +167,108 @@ describe('a page of the app’s own origin', () => {
   it('hands a followed page to the shell instead of loading it in the frame, downloads aside', () => {
     const onFollowLink = jest.fn();
     const onDownloadLink = jest.fn();
-    prepareFrame(frame.contentWindow!, { onDownloadLink, onUnload: () => {}, onFollowLink });
-    const plain = frame.contentDocument!.getElementById('plain')!;
-    const clickEvent = new (frame.contentWindow as typeof window).MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-    });
-    plain.dispatchEvent(clickEvent);
-    click('pdf');
+    prepareFrame(frame.contentWindow!, hooks({ onDownloadLink, onFollowLink }));
+    const plainClick = clickOn(frame.contentDocument!.getElementById('plain')!);
+    const pdfClick = clickOn(frame.contentDocument!.getElementById('pdf')!);
     expect(onFollowLink.mock.calls).toEqual([['http://localhost/portal/About.aspx']]);
-    // Without a hook for other apps, a mail link is left to the browser.
-    const mail = frame.contentDocument!.createElement('a');
-    mail.href = 'mailto:office@app.test';
-    frame.contentDocument!.body.appendChild(mail);
-    const mailClick = new (frame.contentWindow as typeof window).MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-    });
-    mail.dispatchEvent(mailClick);
-    expect(mailClick.defaultPrevented).toBe(false);
-    expect(clickEvent.defaultPrevented).toBe(true);
+    expect(plainClick.defaultPrevented).toBe(true);
+    expect(pdfClick.defaultPrevented).toBe(false);
     expect(onDownloadLink).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('a mail or phone link in a page of the app’s own origin', () => {
-  it('goes to the system instead of the sandboxed frame', () => {
-    const frame = document.createElement('iframe');
+describe('another app’s address in a page of the app’s own origin', () => {
+  let frame: HTMLIFrameElement;
+  let warn: jest.SpyInstance;
+  const onOtherApp = jest.fn();
+  const onFollowLink = jest.fn();
+  const onDownloadLink = jest.fn();
+  const win = () => frame.contentWindow as Window & typeof globalThis;
+  const link = (href: string) => {
+    const element = frame.contentDocument!.createElement('a');
+    element.href = href;
+    element.innerHTML = '<b>Contact</b>';
+    frame.contentDocument!.body.appendChild(element);
+    return element;
+  };
+
+  beforeEach(() => {
+    frame = document.createElement('iframe');
     document.body.appendChild(frame);
-    frame.contentDocument!.body.innerHTML = '<a id="tel" href="tel:+911234567890">Call</a>';
-    const onOtherApp = jest.fn();
-    const onFollowLink = jest.fn();
-    prepareFrame(frame.contentWindow!, {
-      onDownloadLink: () => {},
-      onUnload: () => {},
-      onFollowLink,
-      onOtherApp,
-    });
-    const event = new (frame.contentWindow as typeof window).MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-    });
-    frame.contentDocument!.getElementById('tel')!.dispatchEvent(event);
-    expect(onOtherApp.mock.calls).toEqual([['tel:+911234567890']]);
-    expect(onFollowLink).not.toHaveBeenCalled();
-    expect(event.defaultPrevented).toBe(true);
+    // This page environment has no Navigation API: a stand-in that carries its events.
+    Object.defineProperty(win(), 'navigation', { value: new (win().EventTarget)() });
+    prepareFrame(win(), hooks({ onOtherApp, onFollowLink, onDownloadLink }));
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
     frame.remove();
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+
+  it.each([
+    'tel:+911234567890',
+    'sms:+911234567890',
+    'mailto:downloads@app.test',
+    'intent://scan/#Intent;scheme=zxing;end',
+  ])('goes to the system after a tap on a link to %s, and never loads in the frame', (href) => {
+    tapped(win());
+    const event = clickOn(link(href).firstElementChild!);
+    expect(onOtherApp.mock.calls).toEqual([[href]]);
+    expect(event.defaultPrevented).toBe(true);
+    // An address that reads like a download is still no download.
+    expect(onDownloadLink).not.toHaveBeenCalled();
+    expect(onFollowLink).not.toHaveBeenCalled();
+  });
+
+  it('is dropped with a log line when no tap is behind the click; the number stays out of the log', () => {
+    tapped(win(), false);
+    const event = clickOn(link('tel:+911234567890'));
+    expect(onOtherApp).not.toHaveBeenCalled();
+    expect(event.defaultPrevented).toBe(true);
+    expect(warn.mock.calls).toEqual([
+      ['Left tel: unopened: only a tap on the page opens another app'],
+    ]);
+  });
+
+  it('from window.open, takes the same way and leaves the frame where it is', () => {
+    tapped(win());
+    expect(win().open('mailto:office@app.test', '_blank')).toBeNull();
+    tapped(win(), false);
+    win().open('sms:+911234567890');
+    expect(onOtherApp.mock.calls).toEqual([['mailto:office@app.test']]);
+    expect(warn).toHaveBeenCalledWith(
+      'Left sms: unopened: only a tap on the page opens another app',
+    );
+    expect(win().location.href).toBe('about:blank');
+  });
+
+  describe('from a script or a form, where the browser announces navigations', () => {
+    const navigate = (url: string, cancelable = true) => {
+      const event = new (win().Event)('navigate', { cancelable });
+      Object.defineProperty(event, 'destination', { value: { url } });
+      win().navigation.dispatchEvent(event);
+      return event;
+    };
+
+    it('goes to the system after a tap, and is dropped without one', () => {
+      tapped(win());
+      expect(navigate('tel:+911234567890').defaultPrevented).toBe(true);
+      tapped(win(), false);
+      expect(navigate('mailto:office@app.test').defaultPrevented).toBe(true);
+      expect(onOtherApp.mock.calls).toEqual([['tel:+911234567890']]);
+      expect(warn).toHaveBeenCalledWith(
+        'Left mailto: unopened: only a tap on the page opens another app',
+      );
+    });
+
+    it('leaves pages, and what it may not stop, to the browser', () => {
+      tapped(win());
+      expect(navigate('https://app.test/portal/Next.aspx').defaultPrevented).toBe(false);
+      expect(navigate('tel:+911234567890', false).defaultPrevented).toBe(false);
+      expect(onOtherApp).not.toHaveBeenCalled();
+    });
   });
 });
 
@@ -230,7 +319,14 @@ describe('a click on a link in a page', () => {
     ['the middle button', link('https://app.test/portal/Next.aspx'), click({ button: 1 }), null],
     ['a download', link('https://app.test/files/a.pdf'), click(), null],
     ['a mail address', link('mailto:office@app.test'), click(), 'system'],
+    [
+      'a mail address that reads like a download',
+      link('mailto:downloads@app.test'),
+      click(),
+      'system',
+    ],
     ['a phone number', link('tel:+911234567890'), click(), 'system'],
+    ['a text message', link('sms:+911234567890'), click(), 'system'],
     ['a script address', link('javascript:void(0)'), click(), null],
   ])('%s', (_case, element, event, expected) => {
     expect(linkRoute(event, element, page)).toBe(expected);
@@ -250,7 +346,7 @@ describe('the frame', () => {
   );
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-  it('is sandboxed: pages run, keep their origin, send forms, download, show dialogs and open tabs, but never navigate the app', async () => {
+  it('is sandboxed: pages run, keep their origin, send forms, download, show dialogs, open tabs and other apps, but never navigate the app', async () => {
     const container = document.createElement('div');
     document.body.appendChild(container);
     const root = createRoot(container);
@@ -266,33 +362,97 @@ describe('the frame', () => {
       'allow-popups',
       'allow-same-origin',
       'allow-scripts',
+      'allow-top-navigation-to-custom-protocols',
     ]);
     act(() => root.unmount());
     container.remove();
   });
 });
 
+describe('the spinner', () => {
+  type Root = { render(node: ReactNode): void; unmount(): void };
+  const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+    'react-dom/client',
+  );
+  let container: HTMLDivElement;
+  let root: Root;
+  const frame = () => container.querySelector('iframe')!;
+  const page = () => frame().contentWindow as Window & typeof globalThis;
+  const spinning = () => container.querySelector('[data-spinner]')!.getAttribute('data-spinner');
+  /** The frame's page finishes loading, with these links in it. */
+  const loaded = (body = '') => {
+    const doc = frame().contentDocument!;
+    doc.documentElement?.remove();
+    doc.appendChild(doc.createElement('html')).innerHTML = `<head></head><body>${body}</body>`;
+    act(() => frame().dispatchEvent(new Event('load')));
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+    act(() => root.render(<WebShell url="https://app.test/portal/Home.aspx" selectedIndex={0} />));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+
+  it('opens a tapped phone link through the app’s own document in a new window; the app and the spinner stay', () => {
+    const opened: { href: string; target: string; rel: string }[] = [];
+    const takeClick = (event: MouseEvent) => {
+      const link = event.target as HTMLAnchorElement;
+      opened.push({ href: link.href, target: link.target, rel: link.rel });
+      event.preventDefault();
+    };
+    document.addEventListener('click', takeClick);
+    const app = window.location.href;
+    loaded('<a id="call" href="tel:+911234567890">Call the office</a>');
+    tapped(page());
+    act(() => {
+      clickOn(frame().contentDocument!.getElementById('call')!);
+    });
+    document.removeEventListener('click', takeClick);
+    expect(opened).toEqual([{ href: 'tel:+911234567890', target: '_blank', rel: 'noopener' }]);
+    expect(document.querySelector('a[href^="tel:"]')).toBeNull();
+    expect(window.location.href).toBe(app);
+    expect(spinning()).toBe('false');
+  });
+});
+
 describe('a page of the app’s own origin that asks for another window', () => {
   let frame: HTMLIFrameElement;
+  const onFollowLink = jest.fn();
   const page = (body: string) => {
     frame = document.createElement('iframe');
     document.body.appendChild(frame);
     frame.contentDocument!.body.innerHTML = body;
-    prepareFrame(frame.contentWindow!, { onDownloadLink: () => {}, onUnload: () => {} });
+    prepareFrame(frame.contentWindow!, hooks({ onFollowLink }));
     return frame.contentDocument!;
   };
   const win = () => frame.contentWindow as Window & typeof globalThis;
 
-  afterEach(() => frame.remove());
+  afterEach(() => {
+    frame.remove();
+    onFollowLink.mockClear();
+  });
 
   it.each(['_blank', '_top', '_parent', 'results', ' _BLANK '])(
-    'gets the frame for a link with target %p, without stopping the click',
+    'gets the frame for a link with target %p: the shell follows it as any other link',
     (target) => {
-      const doc = page(`<a id="go" href="#next" target="${target}"><b id="inside">Next</b></a>`);
-      const event = new (win().MouseEvent)('click', { bubbles: true, cancelable: true });
-      doc.getElementById('inside')!.dispatchEvent(event);
+      const doc = page(
+        `<a id="go" href="http://localhost/portal/Next.aspx" target="${target}"><b id="inside">Next</b></a>`,
+      );
+      clickOn(doc.getElementById('inside')!);
       expect(doc.getElementById('go')!.getAttribute('target')).toBe('_self');
-      expect(event.defaultPrevented).toBe(false);
+      expect(onFollowLink.mock.calls).toEqual([['http://localhost/portal/Next.aspx']]);
     },
   );
 

@@ -4,7 +4,6 @@
 // keeps them from navigating the app.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
@@ -61,8 +60,10 @@ export function createFrameHistory() {
 
 /**
  * What a framed page may do: run, keep its origin, send forms, download, show
- * dialogs and (other origins only, see loadNewWindowsHere) open browser tabs.
- * Never navigate or replace the app itself: no allow-top-navigation.
+ * dialogs, (other origins only, see loadNewWindowsHere) open browser tabs, and
+ * hand mailto:, tel: and other apps' addresses to the system, which leaves the
+ * app where it is. Never navigate or replace the app itself: no
+ * allow-top-navigation.
  */
 const FRAME_SANDBOX = [
   'allow-scripts',
@@ -71,7 +72,55 @@ const FRAME_SANDBOX = [
   'allow-downloads',
   'allow-modals',
   'allow-popups',
+  'allow-top-navigation-to-custom-protocols',
 ].join(' ');
+
+// What a frame can load itself; other schemes belong to other apps.
+const FRAME_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
+
+function schemeOf(address: string): string | null {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return null;
+  }
+}
+
+/** mailto:, tel:, sms:, intent: and the like: addresses no frame loads. */
+function isOtherAppAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== null && !FRAME_SCHEMES.has(scheme);
+}
+
+/**
+ * Whether the participant's own tap (or key press) is behind what the page
+ * does now: a click the browser made, or the page's fresh user activation,
+ * the same test the browser applies before it opens another app.
+ */
+function startedByTap(win: Window, event?: Event): boolean {
+  return event?.isTrusted === true || win.navigator.userActivation?.isActive === true;
+}
+
+/**
+ * Opens another app's address as a page's link with target _blank would: the
+ * browser hands it to the system, or opens a tab for it. The app's own window
+ * never starts a navigation there, which Chromium aborts after telling the
+ * frame that its page is leaving. Must run inside the tap's task, so that the
+ * click keeps the tap's user activation.
+ */
+function openInOtherApp(address: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.target = '_blank';
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+  }
+}
 
 /** A target that asks for another window than the frame: a new one, the parent, the top. */
 function asksForOtherWindow(target: string | null | undefined): boolean {
@@ -82,9 +131,9 @@ function asksForOtherWindow(target: string | null | undefined): boolean {
 /**
  * In a page of our origin, links, forms and window.open that ask for another
  * window load in the frame instead, as in the phone's web view with separate
- * windows off.
+ * windows off. What window.open asks of another app goes to `toOtherApp`.
  */
-function loadNewWindowsHere(win: Window): void {
+function loadNewWindowsHere(win: Window, toOtherApp: (address: string) => void): void {
   const doc = win.document;
   const baseTarget = () => doc.querySelector('base[target]')?.getAttribute('target');
   doc.addEventListener(
@@ -111,28 +160,27 @@ function loadNewWindowsHere(win: Window): void {
     true,
   );
   win.open = ((address?: string | URL) => {
-    if (address !== undefined && String(address) !== '') {
-      win.location.assign(new URL(String(address), win.location.href).href);
-    }
+    if (address === undefined || String(address) === '') return null;
+    const page = new URL(String(address), win.location.href).href;
+    if (isOtherAppAddress(page)) toOtherApp(page);
+    else win.location.assign(page);
     return null;
   }) as typeof win.open;
 }
 
 type FrameHooks = {
+  /** A download link was clicked; the browser downloads it itself. */
   onDownloadLink: (name: string) => void;
   /** A page load starts (a link, a form, a script): the shell shows progress again. */
   onUnload: () => void;
   /** A link to another page: the shell opens it as a screen of its own. */
-  onFollowLink?: (address: string) => void;
-  /** A mailto:, tel: or other address no frame can load: the system takes it. */
-  onOtherApp?: (address: string) => void;
+  onFollowLink: (address: string) => void;
+  /** A tap asked for a mailto:, tel: or other address no frame loads. */
+  onOtherApp: (address: string) => void;
 };
 
-// What a frame can load itself; other schemes belong to other apps, and the
-// sandboxed frame would refuse to hand them over.
-const FRAME_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
-
 function isDownloadLink(link: HTMLAnchorElement): boolean {
+  if (isOtherAppAddress(link.href)) return false;
   const address = link.href.toLowerCase();
   return link.hasAttribute('download') || address.includes('.pdf') || address.includes('download');
 }
@@ -154,7 +202,6 @@ export function linkRoute(
   if (event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return null;
   const target = (link.getAttribute('target') ?? '').toLowerCase();
   if (target !== '' && target !== '_self') return null;
-  if (isDownloadLink(link)) return null;
   let address: URL;
   try {
     address = new URL(link.href);
@@ -162,6 +209,7 @@ export function linkRoute(
     return null;
   }
   if (!FRAME_SCHEMES.has(address.protocol)) return 'system';
+  if (isDownloadLink(link)) return null;
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
   const here = new URL(page.href);
   const samePage =
@@ -171,8 +219,11 @@ export function linkRoute(
   return samePage && address.hash !== '' ? 'replace' : 'follow';
 }
 
-/** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
-/** Runs the console forwarder and the page script in a page of our origin, and watches its download links. */
+/**
+ * Runs the console forwarder and the page script in a page of our origin,
+ * watches its download links and the start of its next load, and takes its
+ * links: other pages to the shell, other apps' addresses out of the frame.
+ */
 export function prepareFrame(
   win: Window,
   { onDownloadLink, onUnload, onFollowLink, onOtherApp }: FrameHooks,
@@ -187,6 +238,14 @@ export function prepareFrame(
     (win.document.head ?? win.document.documentElement).appendChild(element);
     element.remove();
   }
+  // Only a tap may open another app, as the browser would have it; a page
+  // script alone gets a log line. The frame itself never goes there: the
+  // app's frame-src may refuse it with an error page in place of the page.
+  const toOtherApp = (address: string, event?: Event) => {
+    if (startedByTap(win, event)) onOtherApp(address);
+    else
+      console.warn(`Left ${schemeOf(address)} unopened: only a tap on the page opens another app`);
+  };
   win.document.addEventListener(
     'click',
     (event) => {
@@ -199,24 +258,31 @@ export function prepareFrame(
     },
     true,
   );
-  loadNewWindowsHere(win);
+  loadNewWindowsHere(win, toOtherApp);
   // After loadNewWindowsHere: a link that asked for a new window reads "_self" by now.
-  if (onFollowLink !== undefined) {
-    win.document.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.('a');
-        if (!link || !link.href) return;
-        const route = linkRoute(event, link, win.location);
-        if (route === null || (route === 'system' && onOtherApp === undefined)) return;
-        event.preventDefault();
-        if (route === 'replace') win.location.replace(link.href);
-        else if (route === 'system') onOtherApp?.(link.href);
-        else onFollowLink(link.href);
-      },
-      true,
-    );
-  }
+  win.document.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a');
+      if (!link || !link.href) return;
+      const route = linkRoute(event, link, win.location);
+      if (route === null) return;
+      event.preventDefault();
+      if (route === 'replace') win.location.replace(link.href);
+      else if (route === 'system') toOtherApp(link.href, event);
+      else onFollowLink(link.href);
+    },
+    true,
+  );
+  // Scripts and forms reach other apps by the frame's own navigation. Where
+  // the browser announces navigations (the Navigation API), they go the way
+  // of links; elsewhere they stay the frame's own.
+  win.navigation?.addEventListener('navigate', (event) => {
+    const address = event.destination.url;
+    if (!event.cancelable || !isOtherAppAddress(address)) return;
+    event.preventDefault();
+    toOtherApp(address);
+  });
   // beforeunload comes when a load starts, pagehide only once the next page answers.
   win.addEventListener('beforeunload', onUnload);
   win.addEventListener('pagehide', onUnload);
@@ -260,11 +326,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
           navigation.push('webShell', { url: page, selectedIndex });
           return true;
         }),
-      onOtherApp: (address) => {
-        Linking.openURL(address).catch((error: unknown) =>
-          console.warn('No app opens this address', error),
-        );
-      },
+      onOtherApp: openInOtherApp,
     });
   }, [history, isMounted, navigation, oneRun, selectedIndex]);
 
