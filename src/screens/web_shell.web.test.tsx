@@ -1,5 +1,6 @@
 import { act, type ReactNode } from 'react';
 
+import { showSnack } from '../utils/snack_store';
 import {
   createFrameHistory,
   linkRoute,
@@ -155,13 +156,29 @@ describe('a page of the app’s own origin', () => {
     expect(log).not.toHaveBeenCalledWith(expect.stringContaining('About.aspx'));
   });
 
-  it('reports when a load starts and when it is left, so the shell shows loading again', () => {
+  // A download link's navigation fires beforeunload and then becomes the
+  // download: no pagehide, no load. Plain pages fire both.
+  it.each<[string, string[], number]>([
+    ['a page that leaves', ['beforeunload', 'pagehide'], 1],
+    ['a page that leaves where the browser has no beforeunload', ['pagehide'], 1],
+    ['a load that never came, then another', ['beforeunload', 'beforeunload'], 2],
+    ['a download', ['click pdf', 'beforeunload'], 0],
+    [
+      'a download, then a script that loads a page',
+      ['click pdf', 'beforeunload', 'beforeunload'],
+      1,
+    ],
+    ['a download link that turned out to be a page', ['click pdf', 'beforeunload', 'pagehide'], 1],
+    ['a download by attribute, then a link', ['click named', 'click plain', 'beforeunload'], 1],
+  ])('tells the shell when a load starts: %s', (_case, steps, starts) => {
     const onUnload = jest.fn();
     prepareFrame(frame.contentWindow!, hooks({ onUnload }));
-    for (const name of ['beforeunload', 'pagehide']) {
-      frame.contentWindow!.dispatchEvent(new (frame.contentWindow as typeof window).Event(name));
+    for (const step of steps) {
+      if (step.startsWith('click ')) click(step.slice('click '.length));
+      else
+        frame.contentWindow!.dispatchEvent(new (frame.contentWindow as typeof window).Event(step));
     }
-    expect(onUnload).toHaveBeenCalledTimes(2);
+    expect(onUnload).toHaveBeenCalledTimes(starts);
   });
 
   it('hands a followed page to the shell instead of loading it in the frame, downloads aside', () => {
@@ -379,6 +396,7 @@ describe('the spinner', () => {
   const frame = () => container.querySelector('iframe')!;
   const page = () => frame().contentWindow as Window & typeof globalThis;
   const spinning = () => container.querySelector('[data-spinner]')!.getAttribute('data-spinner');
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   /** The frame's page finishes loading, with these links in it. */
   const loaded = (body = '') => {
     const doc = frame().contentDocument!;
@@ -386,6 +404,7 @@ describe('the spinner', () => {
     doc.appendChild(doc.createElement('html')).innerHTML = `<head></head><body>${body}</body>`;
     act(() => frame().dispatchEvent(new Event('load')));
   };
+  const pageEvent = (name: string) => act(() => page().dispatchEvent(new (page().Event)(name)));
 
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -403,6 +422,54 @@ describe('the spinner', () => {
     jest.useRealTimers();
     jest.restoreAllMocks();
     jest.clearAllMocks();
+  });
+
+  it('shows from the start until the page loads, and again when the page starts to leave', () => {
+    expect(spinning()).toBe('true');
+    loaded();
+    expect(spinning()).toBe('false');
+    pageEvent('beforeunload');
+    expect(spinning()).toBe('true');
+    loaded();
+    expect(spinning()).toBe('false');
+  });
+
+  it('gives up 10 s after a load began without one, and a page that loads later simply shows', () => {
+    wait(9_999);
+    expect(spinning()).toBe('true');
+    wait(1);
+    expect(spinning()).toBe('false');
+
+    loaded();
+    pageEvent('beforeunload');
+    wait(5_000);
+    // The next page commits: no new start, the wait goes on from the first.
+    pageEvent('pagehide');
+    wait(4_999);
+    expect(spinning()).toBe('true');
+    wait(1);
+    expect(spinning()).toBe('false');
+    loaded();
+    expect(spinning()).toBe('false');
+  });
+
+  it('ends at once on a download link, and comes back for the next real load', () => {
+    loaded('<a id="paper" href="/papers/sample-paper.pdf">Sample paper, Science (PDF)</a>');
+    // Still spinning for a load the page began before the tap.
+    pageEvent('beforeunload');
+    expect(spinning()).toBe('true');
+    act(() => {
+      clickOn(frame().contentDocument!.getElementById('paper')!);
+      // The download's own navigation starts in the same task.
+      page().dispatchEvent(new (page().Event)('beforeunload'));
+    });
+    expect(spinning()).toBe('false');
+    expect(showSnack).toHaveBeenCalledWith('Downloading: sample-paper.pdf', 'success');
+    wait(20_000);
+    expect(spinning()).toBe('false');
+
+    pageEvent('beforeunload');
+    expect(spinning()).toBe('true');
   });
 
   it('opens a tapped phone link through the app’s own document in a new window; the app and the spinner stay', () => {
@@ -424,6 +491,14 @@ describe('the spinner', () => {
     expect(document.querySelector('a[href^="tel:"]')).toBeNull();
     expect(window.location.href).toBe(app);
     expect(spinning()).toBe('false');
+  });
+
+  it('leaves no timer behind when the shell closes', () => {
+    loaded();
+    pageEvent('beforeunload');
+    act(() => root.unmount());
+    expect(jest.getTimerCount()).toBe(0);
+    root = createRoot(container);
   });
 });
 

@@ -3,7 +3,7 @@
 // download links); other origins are shown as they are, in a sandbox that
 // keeps them from navigating the app.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
@@ -74,6 +74,13 @@ const FRAME_SANDBOX = [
   'allow-popups',
   'allow-top-navigation-to-custom-protocols',
 ].join(' ');
+
+/**
+ * How long the spinner waits for a page. The frame tells only when a page has
+ * loaded, and a download leaves the page without loading anything, just like
+ * a page that is slow to answer; a page that answers later simply shows.
+ */
+const LOAD_WAIT_MS = 10_000;
 
 // What a frame can load itself; other schemes belong to other apps.
 const FRAME_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
@@ -246,15 +253,17 @@ export function prepareFrame(
     else
       console.warn(`Left ${schemeOf(address)} unopened: only a tap on the page opens another app`);
   };
+  // A download link's navigation becomes the download: its beforeunload comes
+  // right after the click, and then nothing, no pagehide and no load.
+  let downloadClicked = false;
   win.document.addEventListener(
     'click',
     (event) => {
-      const link = (event.target as Element | null)?.closest?.('a');
-      if (!link || !link.href) return;
-      if (isDownloadLink(link)) {
-        // The browser downloads it itself; we only announce it.
-        onDownloadLink(downloadFileName(link.href, link.getAttribute('download')));
-      }
+      const link = (event.target as Element | null)?.closest?.('a') ?? null;
+      const download = link !== null && link.href !== '' && isDownloadLink(link);
+      downloadClicked = download;
+      // The browser downloads it itself; we only announce it.
+      if (download) onDownloadLink(downloadFileName(link.href, link.getAttribute('download')));
     },
     true,
   );
@@ -283,9 +292,41 @@ export function prepareFrame(
     event.preventDefault();
     toOtherApp(address);
   });
-  // beforeunload comes when a load starts, pagehide only once the next page answers.
-  win.addEventListener('beforeunload', onUnload);
-  win.addEventListener('pagehide', onUnload);
+  // beforeunload comes when a load starts, pagehide only once the next page
+  // answers (and alone where the browser has no beforeunload).
+  let leaving = false;
+  win.addEventListener('beforeunload', () => {
+    if (downloadClicked) {
+      downloadClicked = false;
+      return;
+    }
+    leaving = true;
+    onUnload();
+  });
+  win.addEventListener('pagehide', () => {
+    if (!leaving) onUnload();
+  });
+}
+
+/**
+ * The spinner: on from the start of a load to the frame's load event, and for
+ * LOAD_WAIT_MS at most. On from the mount, which starts the first load; later
+ * loads start only where the shell sees them (pages of our origin).
+ */
+function useFrameLoading() {
+  const [loading, setLoading] = useState(true);
+  const [starts, setStarts] = useState(0);
+  useEffect(() => {
+    if (!loading) return;
+    const giveUp = setTimeout(() => setLoading(false), LOAD_WAIT_MS);
+    return () => clearTimeout(giveUp);
+  }, [loading, starts]);
+  const loadStarted = useCallback(() => {
+    setLoading(true);
+    setStarts((count) => count + 1);
+  }, []);
+  const loadEnded = useCallback(() => setLoading(false), []);
+  return { loading, loadStarted, loadEnded };
 }
 
 function cameFromHistory(win: Window | null): boolean {
@@ -302,21 +343,24 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const [address] = useState(() => ApiService.ensureAbsoluteWebUrl(url));
   const { _selectedIndex, _navigateTo } = useShellTabs(selectedIndex, isMounted);
   const oneRun = useOneRun();
-  const [loading, setLoading] = useState(true);
+  const { loading, loadStarted, loadEnded } = useFrameLoading();
   const [canGoBack, setCanGoBack] = useState(false);
 
   const onLoad = useCallback(() => {
-    setLoading(false);
+    loadEnded();
     const win = sameOriginWindow(frame.current);
     history.loaded(win ? win.location.href : null, cameFromHistory(win));
     setCanGoBack(history.canGoBack);
     if (win === null) return;
     prepareFrame(win, {
+      // The download is the browser's; no load will follow.
       onDownloadLink: (name) => {
-        if (isMounted()) showSnack(`Downloading: ${name}`, 'success');
+        if (!isMounted()) return;
+        showSnack(`Downloading: ${name}`, 'success');
+        loadEnded();
       },
       onUnload: () => {
-        if (isMounted()) setLoading(true);
+        if (isMounted()) loadStarted();
       },
       // A followed page is a shell of its own on the stack, so the app's
       // navigation owns its history entry: back pops it, and any exit steps
@@ -328,7 +372,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         }),
       onOtherApp: openInOtherApp,
     });
-  }, [history, isMounted, navigation, oneRun, selectedIndex]);
+  }, [history, isMounted, loadEnded, loadStarted, navigation, oneRun, selectedIndex]);
 
   // The browser's back button and the stack's back: a step in the iframe first.
   usePageBack(canGoBack, () => {
