@@ -3,9 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
+import { texts } from '../texts';
 import { colors } from '../theme';
-import { ApiService } from '../utils/api_service';
+import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { stripMarkup } from '../utils/markup_text';
+import { topBars } from '../utils/top_bar_store';
 import type { NotificationItem } from '../utils/service_records';
 import { _stripHtml } from './notification_page';
 
@@ -18,7 +20,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   service = quietService();
   ApiService.cachedNotificationCount = null;
+  topBars.set([]);
 });
+
+const topBarTexts = () => topBars.get().map((bar) => bar.message);
 
 afterEach(() => {
   jest.clearAllTimers();
@@ -90,24 +95,37 @@ describe('the list', () => {
     expect(page().getByText('Term exams start on Monday').props.numberOfLines).toBe(2);
     expect(within(rows[0]).getByTestId('icon-notifications')).toBeTruthy();
     expect(within(rows[0]).getByTestId('icon-visibility')).toBeTruthy();
+    // A wide window keeps the rows at a readable width, centred.
+    const { maxWidth, alignSelf } = StyleSheet.flatten(
+      page().getByTestId('notification-list').props.contentContainerStyle,
+    );
+    expect([maxWidth, alignSelf]).toEqual([720, 'center']);
   });
 
-  it.each([
-    [
-      'fails',
-      () =>
-        service.getNotificationList.mockRejectedValue(
-          new Error('Failed to fetch notifications (500)'),
-        ),
-    ],
-    ['is empty', () => service.getNotificationList.mockResolvedValue([])],
-  ])('says "No notifications" in the brand purple when the list %s', async (_, arrange) => {
-    arrange();
+  it('says "No notifications" in the brand purple when the list is empty', async () => {
+    service.getNotificationList.mockResolvedValue([]);
     await renderPortal({ name: '/notifications' });
     // White did not read on the pale picture behind it.
     expect(StyleSheet.flatten(page().getByText('No notifications').props.style).color).toBe(
       colors.brand,
     );
+    expect(page().queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('says a failed list failed, not that there are none, and asks again on "Try again"', async () => {
+    service.getNotificationList.mockRejectedValueOnce(new WebPageReplyError('GetNotificationList'));
+    await renderPortal({ name: '/notifications' });
+    expect(page().getByText(texts.networkError)).toBeTruthy();
+    expect(page().queryByText('No notifications')).toBeNull();
+
+    const again = deferred<NotificationItem[]>();
+    service.getNotificationList.mockReturnValueOnce(again.promise);
+    fireEvent.press(page().getByRole('button', { name: 'Try again' }));
+    expect(page().getByLabelText('Loading notifications')).toBeTruthy();
+    expect(page().queryByText(texts.networkError)).toBeNull();
+    await act(async () => again.resolve([exam]));
+    expect(page().getByText('Exam schedule')).toBeTruthy();
+    expect(service.getNotificationList).toHaveBeenCalledTimes(2);
   });
 
   it('shows "Notification" for an item without any title field', async () => {
@@ -193,19 +211,74 @@ describe('a row tap', () => {
     expect(ApiService.cachedNotificationCount).toBe(after);
   });
 
-  it('opens one detail and lowers the count once for a burst of taps', async () => {
+  const rowOf = (title: string) =>
+    page()
+      .getAllByRole('button')
+      .find((row) => within(row).queryByText(title) !== null)!;
+  const ringIn = (title: string) => within(rowOf(title)).queryByLabelText('Loading');
+
+  it('shows a ring in the row while its detail loads; more taps on it ask nothing more', async () => {
     ApiService.cachedNotificationCount = 5;
     const detail = deferred<NotificationItem>();
     service.getNotificationDetail.mockReturnValue(detail.promise);
     await renderPortal({ name: '/notifications' });
+    expect(ringIn('Exam schedule')).toBeNull();
     fireEvent.press(page().getByText('Exam schedule'));
+    expect(ringIn('Exam schedule')).not.toBeNull();
+    expect(rowOf('Exam schedule')).toHaveProp('accessibilityState', { busy: true });
     fireEvent.press(page().getByText('Exam schedule'));
     await act(async () => detail.resolve(exam));
     expect(service.getNotificationDetail).toHaveBeenCalledTimes(1);
+    expect(ringIn('Exam schedule')).toBeNull();
     expect(ApiService.cachedNotificationCount).toBe(4);
   });
 
-  it('a failed detail shows nothing, keeps the count and can be tried again', async () => {
+  describe('on another row while a detail loads', () => {
+    const fees: NotificationItem = { NotificationCode: 'N2', Title: 'Fees due', ShortDesc: '' };
+
+    it.each([
+      ['the first reply comes last', ['second', 'first'] as const],
+      ['the first reply comes first', ['first', 'second'] as const],
+    ])("opens that row's detail alone and lowers the count once, when %s", async (_, order) => {
+      ApiService.cachedNotificationCount = 5;
+      service.getNotificationList.mockResolvedValue([exam, fees]);
+      const replies = { first: deferred<NotificationItem>(), second: deferred<NotificationItem>() };
+      service.getNotificationDetail
+        .mockReturnValueOnce(replies.first.promise)
+        .mockReturnValueOnce(replies.second.promise);
+      await renderPortal({ name: '/notifications' });
+      fireEvent.press(page().getByText('Exam schedule'));
+      fireEvent.press(page().getByText('Fees due'));
+      expect(service.getNotificationDetail.mock.calls).toEqual([['N1'], ['N2']]);
+      expect([ringIn('Exam schedule'), ringIn('Fees due')].map(Boolean)).toEqual([false, true]);
+
+      for (const which of order) {
+        await act(async () =>
+          replies[which].resolve(which === 'first' ? exam : { ...fees, Description: 'Pay now' }),
+        );
+      }
+      expect(screen.getByRole('header', { name: 'Fees due' })).toBeTruthy();
+      expect(screen.queryByRole('header', { name: 'Exam schedule' })).toBeNull();
+      expect(ApiService.cachedNotificationCount).toBe(4);
+      expect(ringIn('Fees due')).toBeNull();
+    });
+
+    it('reports nothing for the first one failing', async () => {
+      service.getNotificationList.mockResolvedValue([exam, fees]);
+      const first = deferred<NotificationItem>();
+      service.getNotificationDetail
+        .mockReturnValueOnce(first.promise)
+        .mockReturnValueOnce(new Promise(() => {}));
+      await renderPortal({ name: '/notifications' });
+      fireEvent.press(page().getByText('Exam schedule'));
+      fireEvent.press(page().getByText('Fees due'));
+      await act(async () => first.reject(new TypeError('Network request failed')));
+      expect(topBarTexts()).toEqual([]);
+      expect(ringIn('Fees due')).not.toBeNull();
+    });
+  });
+
+  it('a failed detail says so on the top bar, keeps the count and can be tried again', async () => {
     ApiService.cachedNotificationCount = 2;
     service.getNotificationDetail.mockRejectedValueOnce(
       new Error('Failed to fetch notification detail (500)'),
@@ -213,6 +286,8 @@ describe('a row tap', () => {
     await renderPortal({ name: '/notifications' });
     await openExam();
     expect(detailText()).toBeNull();
+    expect(topBarTexts()).toEqual([texts.networkError]);
+    expect(ringIn('Exam schedule')).toBeNull();
     expect(ApiService.cachedNotificationCount).toBe(2);
     await openExam();
     expect(detailText()).not.toBeNull();

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { markupAsShown } from '../utils/character_references';
@@ -24,11 +25,14 @@ import {
 } from '../utils/notification_fields';
 import type { NotificationItem } from '../utils/service_records';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { ValidationHelper } from '../utils/validation_helper';
 import { CoverBackground } from '../widgets/cover_background';
 import { DialogBackdrop } from '../widgets/dialog_parts';
 import { MaterialIcons } from '../widgets/icons';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
+
+const LIST_MAX_WIDTH = 720;
 
 /** The dialog's markup remover: the list's rules, with every character reference decoded once. */
 export function _stripHtml(text: string): string {
@@ -39,42 +43,64 @@ const rowSubtitle = (item: NotificationItem) => shortDescAsShown(item, 'Content'
 
 type Detail = { title: string; text: string };
 
+/** The list as the screen shows it: asked for, failed (with a way to ask again), or read. */
+type ListState =
+  { kind: 'loading' } | { kind: 'failed' } | { kind: 'read'; items: NotificationItem[] };
+
+const rowKey = (item: NotificationItem, index: number) => `${notificationCode(item)}#${index}`;
+
 export function NotificationPage() {
   const navigation = useNavigation();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
-  const [items, setItems] = useState<NotificationItem[] | null>(null);
+  const [list, setList] = useState<ListState>({ kind: 'loading' });
   const [detail, setDetail] = useState<Detail | null>(null);
-  // One detail per burst of taps: rows do nothing while one loads or shows.
-  const opening = useRef(false);
+  // The row whose detail is on its way. A tap on another row takes its
+  // place; only the newest request's reply opens a dialog or reports.
+  const [loadingRow, setLoadingRow] = useState<string | null>(null);
+  const newestAsk = useRef<{ row: string } | null>(null);
+  const dialogShown = useRef(false);
 
-  useEffect(() => {
-    let cancelled = false;
+  const askForList = useCallback(() => {
     ApiService.getNotificationList().then(
-      (list) => !cancelled && setItems(list),
-      () => !cancelled && setItems([]),
+      (items) => isMounted() && setList({ kind: 'read', items }),
+      () => isMounted() && setList({ kind: 'failed' }),
     );
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  }, [isMounted]);
 
-  const openDetail = async (item: NotificationItem) => {
+  useEffect(askForList, [askForList]);
+
+  const tryAgain = () => {
+    setList({ kind: 'loading' });
+    askForList();
+  };
+
+  const openDetail = async (item: NotificationItem, row: string) => {
     const code = notificationCode(item);
-    if (code === '' || opening.current || !navigation.isFocused()) return;
-    opening.current = true;
-    let full: NotificationItem;
+    if (code === '' || dialogShown.current || !navigation.isFocused()) return;
+    if (newestAsk.current?.row === row) return;
+    const ask = { row };
+    newestAsk.current = ask;
+    setLoadingRow(row);
+    let full: NotificationItem | null = null;
     try {
       full = await ApiService.getNotificationDetail(code);
     } catch {
-      opening.current = false;
+      // Reported below, unless a later tap has taken this one's place.
+    }
+    if (!isMounted() || newestAsk.current !== ask) return;
+    newestAsk.current = null;
+    setLoadingRow(null);
+    if (full === null) {
+      ValidationHelper.showTopBar(null, texts.networkError);
       return;
     }
-    if (!isMounted()) return;
+    dialogShown.current = true;
     setDetail({
       title: titleAsShown(full),
       text: _stripHtml(firstPresent(full, ['Description', 'Content']) ?? ''),
     });
+    // Lowered only for a detail that was shown.
     ApiService.lowerNotificationCount();
   };
 
@@ -102,7 +128,7 @@ export function NotificationPage() {
             { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
           ]}
         >
-          {items === null ? (
+          {list.kind === 'loading' ? (
             <View style={styles.centre}>
               <ActivityIndicator
                 size="large"
@@ -110,18 +136,36 @@ export function NotificationPage() {
                 accessibilityLabel="Loading notifications"
               />
             </View>
-          ) : items.length === 0 ? (
+          ) : list.kind === 'failed' ? (
+            <View style={styles.centre}>
+              <Text style={[styles.empty, styles.failed]} accessibilityRole="alert">
+                {texts.networkError}
+              </Text>
+              <Pressable accessibilityRole="button" onPress={tryAgain} style={styles.retry}>
+                <Text style={styles.retryText}>Try again</Text>
+              </Pressable>
+            </View>
+          ) : list.items.length === 0 ? (
             <View style={styles.centre}>
               <Text style={styles.empty}>No notifications</Text>
             </View>
           ) : (
             <FlatList
-              data={items}
-              keyExtractor={(item, index) => `${notificationCode(item)}#${index}`}
+              testID="notification-list"
+              data={list.items}
+              keyExtractor={rowKey}
+              extraData={loadingRow}
               contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <NotificationRow item={item} onPress={() => void openDetail(item)} />
-              )}
+              renderItem={({ item, index }) => {
+                const row = rowKey(item, index);
+                return (
+                  <NotificationRow
+                    item={item}
+                    loading={loadingRow === row}
+                    onPress={() => void openDetail(item, row)}
+                  />
+                );
+              }}
             />
           )}
         </View>
@@ -129,7 +173,7 @@ export function NotificationPage() {
       <DetailDialog
         detail={detail}
         onClose={() => {
-          opening.current = false;
+          dialogShown.current = false;
           setDetail(null);
         }}
       />
@@ -137,7 +181,15 @@ export function NotificationPage() {
   );
 }
 
-function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: () => void }) {
+function NotificationRow({
+  item,
+  loading,
+  onPress,
+}: {
+  item: NotificationItem;
+  loading: boolean;
+  onPress: () => void;
+}) {
   const title = titleAsShown(item);
   const subtitle = rowSubtitle(item);
   return (
@@ -145,6 +197,7 @@ function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: (
       style={styles.row}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityState={{ busy: loading }}
       // Named by the texts it shows; an empty title still shows as empty, but
       // a screen reader needs a word to read the row by.
       accessibilityLabel={
@@ -161,7 +214,11 @@ function NotificationRow({ item, onPress }: { item: NotificationItem; onPress: (
           </Text>
         )}
       </View>
-      <MaterialIcons name="visibility" size={22} color={colors.textDim} />
+      {loading ? (
+        <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Loading" />
+      ) : (
+        <MaterialIcons name="visibility" size={22} color={colors.textDim} />
+      )}
     </Pressable>
   );
 }
@@ -221,7 +278,23 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The brand purple reads on the pale picture; white did not.
   empty: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
-  list: { padding: spacing.md, gap: spacing.sm },
+  failed: { textAlign: 'center', paddingHorizontal: spacing.xl },
+  retry: {
+    marginTop: spacing.lg,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.pill,
+    backgroundColor: colors.brand,
+  },
+  retryText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '700' },
+  // On a wide window the rows keep a readable width, centred.
+  list: {
+    padding: spacing.md,
+    gap: spacing.sm,
+    width: '100%',
+    maxWidth: LIST_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
