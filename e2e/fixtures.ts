@@ -77,7 +77,7 @@ async function ok(res: Response, what: string): Promise<Response> {
 // Fixtures hand their value over with `provide` (Playwright's `use`, renamed so
 // that React's rule for hooks does not take it for one).
 export const test = base.extend<JourneyFixtures, WorkerFixtures>({
-  origins: ['one', { option: true }],
+  origins: ['two', { option: true }],
 
   chromium: [
     // eslint-disable-next-line no-empty-pattern

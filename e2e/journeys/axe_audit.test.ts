@@ -18,7 +18,7 @@ import {
   topBar,
   visibleText,
 } from '../app';
-import { expect, test } from '../fixtures';
+import { expect, inBothModes, test } from '../fixtures';
 
 test('axe: the account screens, the top message bar and the success dialog', async ({
   app: page,
@@ -66,55 +66,57 @@ test('axe: the account screens, the top message bar and the success dialog', asy
   });
 });
 
-test('axe: the portal screens, the notification detail and the logout dialog', async ({
-  app: page,
-  standin,
-}) => {
-  const regular = standin.account('regular');
+inBothModes(() => {
+  test('axe: the portal screens, the notification detail and the logout dialog', async ({
+    app: page,
+    standin,
+  }) => {
+    const regular = standin.account('regular');
 
-  await test.step('dashboard with its bars and slider', async () => {
-    await signIn(page, regular.email, regular.password);
-    await dashboardShown(page);
-    await expect(bell(page)).toHaveAccessibleName('Notifications, 9+');
-    await auditScreen(page, 'the dashboard');
-  });
+    await test.step('dashboard with its bars and slider', async () => {
+      await signIn(page, regular.email, regular.password);
+      await dashboardShown(page);
+      await expect(bell(page)).toHaveAccessibleName('Notifications, 9+');
+      await auditScreen(page, 'the dashboard');
+    });
 
-  await test.step('notifications and a detail', async () => {
-    await bell(page).click();
-    await shows(page, 'Exam timetable');
-    await auditScreen(page, 'the notification screen');
-    await visibleText(page, 'Exam timetable').click();
-    const detail = page.getByRole('dialog', { name: 'Exam timetable' });
-    await expect(detail).toBeVisible();
-    await auditScreen(page, 'the notification detail');
-    await detail.getByRole('button', { name: 'Close' }).click();
-    await expect(detail).toBeHidden();
-    await button(page, 'Back').click();
-    await dashboardShown(page);
-  });
+    await test.step('notifications and a detail', async () => {
+      await bell(page).click();
+      await shows(page, 'Exam timetable');
+      await auditScreen(page, 'the notification screen');
+      await visibleText(page, 'Exam timetable').click();
+      const detail = page.getByRole('dialog', { name: 'Exam timetable' });
+      await expect(detail).toBeVisible();
+      await auditScreen(page, 'the notification detail');
+      await detail.getByRole('button', { name: 'Close' }).click();
+      await expect(detail).toBeHidden();
+      await button(page, 'Back').click();
+      await dashboardShown(page);
+    });
 
-  await test.step('web shell', async () => {
-    await visibleText(page, seeded.tile).click();
-    await portalFrame(page, seeded.tilePath);
-    await auditScreen(page, 'the web shell');
-  });
+    await test.step('web shell', async () => {
+      await visibleText(page, seeded.tile).click();
+      await portalFrame(page, seeded.tilePath);
+      await auditScreen(page, 'the web shell');
+    });
 
-  await test.step('profile and the logout dialog', async () => {
-    await tab(page, 'Profile').click();
-    await shows(page, 'Reset Password');
-    await auditScreen(page, 'the profile screen');
-    await headerLogout(page).click();
-    const dialog = page.getByRole('dialog', { name: 'Logout' });
-    await expect(dialog).toBeVisible();
-    await auditScreen(page, 'the logout dialog');
-    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
-    await expect(dialog).toBeHidden();
-  });
+    await test.step('profile and the logout dialog', async () => {
+      await tab(page, 'Profile').click();
+      await shows(page, 'Reset Password');
+      await auditScreen(page, 'the profile screen');
+      await headerLogout(page).click();
+      const dialog = page.getByRole('dialog', { name: 'Logout' });
+      await expect(dialog).toBeVisible();
+      await auditScreen(page, 'the logout dialog');
+      await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(dialog).toBeHidden();
+    });
 
-  await test.step('password reset', async () => {
-    await button(page, /Reset Password/).click();
-    await shows(page, 'Enter your email and new password');
-    await auditScreen(page, 'the password reset screen');
+    await test.step('password reset', async () => {
+      await button(page, /Reset Password/).click();
+      await shows(page, 'Enter your email and new password');
+      await auditScreen(page, 'the password reset screen');
+    });
   });
 });
 

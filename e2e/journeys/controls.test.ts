@@ -26,15 +26,20 @@ test('the eye keeps the focus and the caret in the password box', async ({ app: 
   await expect(page.getByRole('button', { name: 'Hide Password' })).toBeFocused();
 });
 
-test('a snack message lets taps through to the bottom bar', async ({ app: page, standin }) => {
-  const regular = standin.account('regular');
-  await signIn(page, regular.email, regular.password);
-  await dashboardShown(page);
-  await visibleText(page, 'Sample Papers').click();
-  const papers = await portalFrame(page, '/papers/sample');
-  await papers.getByRole('link', { name: 'Answer key (text file)' }).click();
-  await shows(page, 'Downloading: answer-key.txt');
-  // While the notice shows (2 s), the tab beneath it answers at once.
-  await tab(page, 'Home').click({ timeout: 1_000 });
-  await dashboardShown(page);
+test.describe('one origin', () => {
+  // The download notice comes only for pages of the app's own origin.
+  test.use({ origins: 'one' });
+
+  test('a snack message lets taps through to the bottom bar', async ({ app: page, standin }) => {
+    const regular = standin.account('regular');
+    await signIn(page, regular.email, regular.password);
+    await dashboardShown(page);
+    await visibleText(page, 'Sample Papers').click();
+    const papers = await portalFrame(page, '/papers/sample');
+    await papers.getByRole('link', { name: 'Answer key (text file)' }).click();
+    await shows(page, 'Downloading: answer-key.txt');
+    // While the notice shows (2 s), the tab beneath it answers at once.
+    await tab(page, 'Home').click({ timeout: 1_000 });
+    await dashboardShown(page);
+  });
 });

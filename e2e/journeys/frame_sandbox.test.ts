@@ -25,6 +25,9 @@ function hostileSite(): Promise<{ origin: string; escaped: string[]; server: Ser
   );
 }
 
+// Portal pages on the app's own origin: the shell loads their new-window links in the frame.
+test.use({ origins: 'one' });
+
 test('frame sandbox: a framed page neither replaces the app nor opens windows of its origin', async ({
   app: page,
   standin,
