@@ -22,14 +22,14 @@ async function main() {
   const standin = await startStandin({ host, port, portalPort, webDir, faults });
   stopOnSignals(standin.stop);
   const origins = oneOrigin
-    ? `  one origin     ${standin.origin}   (app, portal pages and service; --one-origin)`
+    ? `  one origin     ${standin.origin}   (--one-origin: the app, the portal and the service)\n` +
+      `  portal pages   ${standin.portalOrigin}/`
     : `  app            ${standin.origin}   (the web app and the service)\n` +
-      `  portal         ${standin.portalOrigin}   (its pages and the service)`;
+      `  portal pages   ${standin.portalOrigin}/   (an origin of their own; the service too)`;
   console.log(`
 ORVANE is running. Open ${standin.origin}/app/
 
 ${origins}
-  portal pages   ${standin.portalOrigin}/
   outbox         ${standin.portalOrigin}/outbox   (one-time codes and reset mails)
   database       ${settings.dbPath}   (${settingNames.dbPath})${faults ? `\n  fault switch   ${standin.origin}/__faults` : ''}
 
