@@ -6,6 +6,7 @@ import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { enterSubmitsForm } from '../utils/web_props';
 import { useLater } from '../utils/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -75,6 +76,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
         isPassword={false}
         keyboardKind="email"
         keyboardAction="done"
+        onSubmit={enterSubmitsForm && isFormValid && !busy ? send : undefined}
         autofill="email"
       />
       <BrandButton

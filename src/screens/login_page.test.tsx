@@ -17,6 +17,7 @@ import { ApiService } from '../utils/api_service';
 import { heldPassword, holdPassword } from '../utils/held_passwords';
 import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
+import { ValidationHelper } from '../utils/validation_helper';
 
 jest.mock('./dashboard_page', () => {
   const { Text } = jest.requireActual('react-native');
@@ -379,6 +380,36 @@ describe('remembered credentials', () => {
     await openLogin();
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.getByRole('checkbox', { name: 'Remember me' })).not.toBeChecked();
+  });
+});
+
+describe('a remembered start that could not reach the service', () => {
+  it('shows the network error on the top bar once, and drops the word of it', async () => {
+    const shown = jest.spyOn(ValidationHelper, 'showTopBar');
+    renderAppAt({ name: '/login', params: { restoreFailed: 'network' } });
+    await settle();
+    expect(topBarMessages()).toEqual([texts.networkError]);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ restoreFailed: undefined });
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing when it opens without that word', async () => {
+    await openLogin();
+    expect(topBarMessages()).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  it('"done" on the password box only closes the keyboard', async () => {
+    const login = jest.spyOn(ApiService, 'loginRaw');
+    await openLogin();
+    fill('ann@school.org', 'secret1');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await settle();
+    expect(login).not.toHaveBeenCalled();
   });
 });
 

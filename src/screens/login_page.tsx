@@ -13,7 +13,7 @@ import { isFirstSignIn } from '../utils/first_sign_in';
 import { releaseAllPasswords } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
 import { whenIdle } from '../utils/when_idle';
-import { KeyPressable, type WebKeyEvent } from '../utils/web_props';
+import { enterSubmitsForm, KeyPressable, type WebKeyEvent } from '../utils/web_props';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox, type StoredFill } from '../widgets/custom_textfield';
@@ -61,6 +61,15 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       console.warn('Reading saved credentials failed:', error),
     );
   }, [isMounted, setEmail, setPassword, setRemember]);
+
+  // A remembered start that could not reach the service says so once; the
+  // parameter goes with it, so a screen brought back later stays quiet.
+  const restoreFailed = route.params?.restoreFailed;
+  useEffect(() => {
+    if (restoreFailed !== 'network') return;
+    ValidationHelper.showTopBar(navigation, texts.networkError);
+    navigation.setParams({ restoreFailed: undefined });
+  }, [navigation, restoreFailed]);
 
   // The later screens' chunks load while the participant types, so none waits for its chunk.
   useEffect(() => whenIdle(prefetchLaterScreens), []);
@@ -162,6 +171,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         controller={password}
         isPassword
         keyboardAction="done"
+        onSubmit={enterSubmitsForm && !busy ? login : undefined}
         autofill="current-password"
         filledFromStore={passwordFill}
       />

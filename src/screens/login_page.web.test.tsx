@@ -117,3 +117,24 @@ it('after an edit the eye shows what was typed, and that is sent', async () => {
   await press('Login');
   expect(login).toHaveBeenCalledWith('ann@school.org', 'new-pass');
 });
+
+describe('Enter in the password box', () => {
+  const enter = (input: HTMLInputElement) =>
+    act(async () => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+
+  it('presses "Login", once while a sign-in runs', async () => {
+    jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue(null);
+    await openLogin();
+    await typeInto(
+      container.querySelector<HTMLInputElement>('input[aria-label="Email"]')!,
+      'ann@school.org',
+    );
+    await typeInto(passwordBox(), 'secret1');
+    await enter(passwordBox());
+    expect(login).toHaveBeenCalledWith('ann@school.org', 'secret1');
+    await enter(passwordBox());
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+});

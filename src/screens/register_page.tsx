@@ -9,6 +9,7 @@ import { texts } from '../texts';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { enterSubmitsForm } from '../utils/web_props';
 import { useOneRun } from '../utils/use_one_run';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -119,6 +120,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
         controller={password}
         isPassword
         keyboardAction="done"
+        onSubmit={enterSubmitsForm && !busy ? verify : undefined}
         autofill="new-password"
       />
       <BrandButton label="Verify OTP" busy={busy} onPress={verify} />

@@ -8,6 +8,7 @@ import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { enterSubmitsForm } from '../utils/web_props';
 import { useLater } from '../utils/use_later';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
@@ -128,6 +129,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         controller={confirmation}
         isPassword
         keyboardAction="done"
+        onSubmit={enterSubmitsForm && isFormValid && !busy ? submit : undefined}
         autofill="new-password"
       />
       {errorText !== null && (

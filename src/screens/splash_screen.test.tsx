@@ -5,14 +5,17 @@ import * as LaunchScreen from 'expo-splash-screen';
 import {
   advance,
   deferred,
+  finishTest,
   renderAppAt,
   reply,
   resetStack,
   settle,
   stackNames,
+  topBarMessages,
 } from '../testing/app_harness';
 import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
-import { MyApp, navigationRef } from '../main';
+import { MyApp } from '../main';
+import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
 import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/request_deadline';
@@ -50,10 +53,8 @@ beforeEach(() => {
     .mockReturnValue(() => undefined);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+// The top bars still open close, so none reaches the next test.
+afterEach(finishTest);
 
 async function start() {
   renderAppAt({ name: 'splash' });
@@ -61,7 +62,6 @@ async function start() {
 }
 
 /** The params the screen on top of the stack was opened with. */
-const topParams = () => navigationRef.getRootState()?.routes.at(-1)?.params;
 
 const signsInAs = (code: string | null, status = 200) =>
   jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
@@ -250,7 +250,7 @@ it.each<[string, Stored, () => void, object | undefined]>([
   await start();
   await advance(600);
   expect(stackNames()).toEqual(['/login']);
-  expect(topParams()).toEqual(params);
+  expect(topBarMessages()).toEqual(params === undefined ? [] : [texts.networkError]);
   expect(ApiService.getNotificationList).not.toHaveBeenCalled();
   warn.mockRestore();
 });
@@ -284,7 +284,7 @@ it('goes on to login when the remembered sign-in is never answered, 20 s after i
   expect(stackNames()).toEqual(['splash']);
   await advance(1);
   expect(stackNames()).toEqual(['/login']);
-  expect(topParams()).toEqual(unreachable);
+  expect(topBarMessages()).toEqual([texts.networkError]);
   expect(ApiService.getNotificationList).not.toHaveBeenCalled();
 });
 

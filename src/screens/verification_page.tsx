@@ -9,6 +9,7 @@ import { colors, fontSizes } from '../theme';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
 import { heldPassword, releasePassword } from '../utils/held_passwords';
 import { useIsMounted } from '../utils/use_is_mounted';
+import { enterSubmitsForm } from '../utils/web_props';
 import { useLater } from '../utils/use_later';
 import { showSnack } from '../utils/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
@@ -176,6 +177,7 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         keyboardKind="number"
         keyboardAction="done"
         maxChars={6}
+        onSubmit={enterSubmitsForm && !busy ? verify : undefined}
         autofill="one-time-code"
       />
       <BrandButton label="Verify" busy={busy} onPress={verify} />

@@ -34,3 +34,9 @@ export function isKeyboardFocus(event: unknown): boolean {
 export const KeyPressable = Pressable as ComponentType<
   PressableProps & Pick<WebOnlyProps, 'onKeyDown'> & RefAttributes<View>
 >;
+
+/**
+ * Whether Enter in a form's last box presses the form's main button: on the
+ * web it does; on phones the keyboard's "done" only closes the keyboard.
+ */
+export const enterSubmitsForm = Platform.OS === 'web';
