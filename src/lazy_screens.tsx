@@ -2,10 +2,14 @@
 // own: only the splash and login screens are in the first bundle. The login
 // screen fetches the rest once it is idle, and a remembered start fetches the
 // dashboard during the splash wait, so no screen waits for its chunk later.
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, Suspense, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { texts } from './texts';
+import { colors } from './theme';
+import { createModuleStore } from './utils/module_store';
 import { openTopBar } from './utils/top_bar_store';
+import { RetryStrip } from './widgets/retry_strip';
 
 export interface LazyScreen<P> {
   /** Renders the screen, through React.lazy until its chunk is in. */
@@ -22,11 +26,12 @@ const laterIcons = () => import('./widgets/later_icons');
 // participant once, until the network gives the chunk.
 const RETRY_MS = 2000;
 
-function loadUntilIn<T>(load: () => Promise<T>, told = false): Promise<T> {
+function loadUntilIn<T>(load: () => Promise<T>, onFailed: () => void, told = false): Promise<T> {
   return load().catch(() => {
+    onFailed();
     if (!told) openTopBar(texts.networkError);
     return new Promise((resolve) => setTimeout(resolve, RETRY_MS)).then(() =>
-      loadUntilIn(load, true),
+      loadUntilIn(load, onFailed, true),
     );
   });
 }
@@ -47,10 +52,24 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       );
     return loading;
   };
-  const Lazy = lazy(() => loadUntilIn(prefetch).then((component) => ({ default: component })));
+  // On while the chunk is fetched again after a failed try.
+  const retrying = createModuleStore(false);
+  const Lazy = lazy(() =>
+    loadUntilIn(prefetch, () => retrying.set(true)).then((component) => {
+      retrying.set(false);
+      return { default: component };
+    }),
+  );
+  function Waiting() {
+    const again = useSyncExternalStore(retrying.subscribe, retrying.get);
+    return again ? <RetryStrip /> : <View testID="screen-loading" style={styles.loading} />;
+  }
   // Once the chunk is in, the screen renders directly, without a suspended first pass.
   function Screen(props: P) {
-    return createElement((loaded ?? Lazy) as ComponentType<P>, props);
+    if (loaded) return createElement(loaded, props);
+    return (
+      <Suspense fallback={<Waiting />}>{createElement(Lazy as ComponentType<P>, props)}</Suspense>
+    );
   }
   return { Screen, prefetch };
 }
@@ -80,3 +99,8 @@ export function prefetchDashboard(): void {
 export function prefetchLaterScreens(): void {
   for (const screen of Object.values(lazyScreens)) screen.prefetch().catch(() => undefined);
 }
+
+const styles = StyleSheet.create({
+  // The first try is usually quick: a plain page for that moment.
+  loading: { flex: 1, backgroundColor: colors.white },
+});
