@@ -1,10 +1,11 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   type ImageSourcePropType,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +17,7 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { CoverBackground } from './cover_background';
+import { CustomTextBox } from './custom_textfield';
 import { type IconName, MaterialIcons } from './icons';
 import { useKeyboardHeight } from './keyboard_height';
 
@@ -26,6 +28,14 @@ export const backgrounds = {
 
 // Room kept between the keyboard and what must stay above it.
 const KEYBOARD_MARGIN = spacing.md;
+
+// The deep violet of the account pictures' sky, behind the card's white head texts.
+const CARD_HEAD = '#3B1A7A';
+// Disabled controls keep their text readable (4.5:1) instead of fading it:
+// a muted purple under the button's white label, a grey for text buttons
+// (also over the light part of the pictures).
+const BUTTON_DISABLED = '#7D6AA3';
+const LINK_DISABLED = '#585866';
 
 /**
  * Where a form scrolls when the keyboard comes up: far enough that the
@@ -48,6 +58,25 @@ export function keyboardScrollTarget({
 }
 
 /**
+ * Where the form stands on a card of its own. A picture scaled to cover a
+ * wide window is cut off at top and bottom, which brings its wave up behind
+ * the middle of the form; on a card no text depends on where the wave falls.
+ */
+export function isWideForm(platform: string, width: number, height: number): boolean {
+  return platform === 'web' && (width >= 600 || width > height);
+}
+
+/**
+ * The card's two parts: its head, everything before the first text box (the
+ * white title and explanation), on dark; the boxes and all after them on white.
+ */
+function splitAtFirstBox(children: ReactNode): [head: ReactNode[], body: ReactNode[]] {
+  const all = Children.toArray(children);
+  const first = all.findIndex((child) => isValidElement(child) && child.type === CustomTextBox);
+  return first < 0 ? [[], all] : [all.slice(0, first), all.slice(first)];
+}
+
+/**
  * A full-screen picture with the form in a column below an empty top band.
  * The form scrolls only when it does not fit (a small screen, landscape, the
  * keyboard up); with the keyboard up the column's end (the main button and
@@ -63,7 +92,8 @@ export function FormBackground({
   bandFraction: number;
   children: ReactNode;
 }) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const wide = isWideForm(Platform.OS, width, height);
   const keyboard = useKeyboardHeight();
   const scroll = useRef<ScrollView>(null);
   const content = useRef<View>(null);
@@ -102,12 +132,33 @@ export function FormBackground({
       >
         <View ref={content} collapsable={false}>
           <View style={{ height: height * bandFraction }} />
-          <View ref={column} collapsable={false} style={styles.column} role="main">
-            {children}
+          <View
+            ref={column}
+            collapsable={false}
+            style={[styles.column, wide && styles.card]}
+            role="main"
+          >
+            {wide ? <FormCard>{children}</FormCard> : children}
           </View>
         </View>
       </ScrollView>
     </CoverBackground>
+  );
+}
+
+function FormCard({ children }: { children: ReactNode }) {
+  const [head, body] = splitAtFirstBox(children);
+  return (
+    <>
+      {head.length > 0 && (
+        <View testID="form-card-head" style={[styles.cardPart, styles.cardHead]}>
+          {head}
+        </View>
+      )}
+      <View testID="form-card-body" style={[styles.cardPart, styles.cardBody]}>
+        {body}
+      </View>
+    </>
   );
 }
 
@@ -198,15 +249,11 @@ export function TextLink({
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [
-        styles.link,
-        disabled && styles.linkDisabled,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
-      <Text style={[styles.linkText, light && styles.linkLight]}>
+      <Text style={[styles.linkText, light && styles.linkLight, disabled && styles.linkOff]}>
         {text}
-        <Text style={styles.linkEmphasis}>{emphasis}</Text>
+        <Text style={[styles.linkEmphasis, disabled && styles.linkOff]}>{emphasis}</Text>
       </Text>
     </Pressable>
   );
@@ -228,6 +275,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     gap: spacing.md,
   },
+  card: {
+    paddingHorizontal: 0,
+    gap: 0,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+  },
+  cardPart: { padding: spacing.xl, gap: spacing.md },
+  cardHead: { backgroundColor: CARD_HEAD },
+  cardBody: { backgroundColor: colors.white },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginBottom: spacing.md },
   tile: { backgroundColor: colors.brand, borderRadius: radii.sm, padding: spacing.sm },
   headerTexts: { flexShrink: 1 },
@@ -240,12 +297,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDisabled: { opacity: 0.6 },
+  buttonDisabled: { backgroundColor: BUTTON_DISABLED },
   pressed: { opacity: 0.8 },
   buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
   link: { alignSelf: 'center', paddingVertical: spacing.xs },
-  linkDisabled: { opacity: 0.6 },
   linkText: { color: colors.text, fontSize: fontSizes.md },
   linkLight: { color: colors.white },
   linkEmphasis: { color: colors.brand, fontWeight: '600' },
+  linkOff: { color: LINK_DISABLED },
 });
