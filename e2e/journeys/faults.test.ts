@@ -19,8 +19,14 @@ const signInFaults: [string, Fault, string][] = [
   ['a server error', { operation: 'GetLogin', status: 500 }, texts.loginFailed],
   [
     'a garbled reply',
-    { operation: 'GetLogin', status: 200, body: '<html><body>Service Unavailable</body></html>' },
+    { operation: 'GetLogin', status: 200, body: '{"LoginDt": oops' },
     texts.invalidLogin,
+  ],
+  // A proxy's or a maintenance page in place of the answer: the service is not there.
+  [
+    'a web page in place of the answer',
+    { operation: 'GetLogin', status: 200, body: '<html><body>Service Unavailable</body></html>' },
+    texts.networkError,
   ],
 ];
 
