@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   answerLogout,
   button,
+  closeTopBars,
   dashboardShown,
   field,
   framesDrawn,
@@ -112,6 +113,9 @@ test('a silent service on a remembered start and on a typed sign-in', async ({
   await loginShown(page).catch(() => undefined);
   await shows(page, texts.loginTitle, GIVES_UP_MS + 10_000);
   expect(Date.now() - started, 'gave up before the limit').toBeGreaterThanOrEqual(GIVES_UP_MS);
+  // The login screen says why the remembered start ended; the typed sign-in must say it anew.
+  await topBar(page, texts.networkError);
+  await closeTopBars(page);
 
   const typed = Date.now();
   await button(page, 'Login').click();
