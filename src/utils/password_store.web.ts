@@ -5,7 +5,10 @@ import { PreferenceKeys } from './stored_values';
 
 // The browser has no keychain. The password is kept sealed with AES-GCM under
 // a key that the browser will not export; only the key's handle sits in
-// IndexedDB, and only the ciphertext in storage.
+// IndexedDB, and only the ciphertext in storage. That keeps it from scripts of
+// other origins and from anyone who reads local storage or a screenshot of it,
+// but not from a copy of the browser profile: the key's bytes are in
+// IndexedDB's files. The browser's own password manager keeps it better.
 const KEY_DB = 'orvane_keys';
 const KEY_STORE = 'keys';
 const KEY_NAME = 'user_password';
