@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/downloads';
+import { clickHiddenLink } from '../utils/hidden_link';
 import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
 import type { PortalNavigation } from '../utils/portal_pages';
 import { showSnack } from '../utils/snack_store';
@@ -116,17 +117,7 @@ function startedByTap(win: Window, event?: Event): boolean {
  * click keeps the tap's user activation.
  */
 function openInOtherApp(address: string): void {
-  const link = document.createElement('a');
-  link.href = address;
-  link.target = '_blank';
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  clickHiddenLink({ href: address, target: '_blank' });
 }
 
 /** A target that asks for another window than the frame: a new one, the parent, the top. */

@@ -4,6 +4,7 @@ import {
   requireNetworkAddress,
   storageFileName,
 } from './download_name';
+import { clickHiddenLink } from './hidden_link';
 
 export { downloadFileName };
 
@@ -13,17 +14,7 @@ export async function ensureStoragePermission(): Promise<void> {}
 /** Hands the address to the browser's own download, under the given name. */
 export async function saveDownload(url: string, name: string): Promise<void> {
   requireNetworkAddress(url);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = storageFileName(name);
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  clickHiddenLink({ href: url, download: storageFileName(name) });
 }
 
 // The browser shows its own download list.
