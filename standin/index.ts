@@ -230,6 +230,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     });
 
   async function service(req: IncomingMessage, res: ServerResponse, operation: string) {
+    // The network's time, before anything the service itself does or refuses.
+    const latency = settings.latencyMs;
+    if (latency > 0) await delay(latency);
     if (req.method === 'POST' && fromAnotherSite(req, ownOrigins)) {
       return sendReply(res, plainError(CROSS_SITE_MESSAGE, 403));
     }

@@ -25,6 +25,18 @@ export const settings = {
   get newcomerPassword(): string {
     return process.env.STANDIN_NEWCOMER_PASSWORD || defaults.newcomerPassword;
   },
+  /** Every service request is answered this much later, as over a slow network. */
+  get latencyMs(): number {
+    return wholeMs('STANDIN_LATENCY_MS', process.env.STANDIN_LATENCY_MS, 0);
+  },
+  /**
+   * Passwords hashed at scrypt's lowest cost, so that a sign-in is answered
+   * at once: for timing the app, never for a database whose passwords matter.
+   * It applies to the hashes made while it is on; they stay weak afterwards.
+   */
+  get weakHashes(): boolean {
+    return process.env.STANDIN_WEAK_HASHES === '1';
+  },
 };
 
 /** The password a demo account of this kind gets on a fresh database. */
@@ -44,6 +56,8 @@ export const settingNames = {
   dbPath: 'STANDIN_DB',
   regularPassword: 'STANDIN_REGULAR_PASSWORD',
   newcomerPassword: 'STANDIN_NEWCOMER_PASSWORD',
+  latencyMs: 'STANDIN_LATENCY_MS',
+  weakHashes: 'STANDIN_WEAK_HASHES',
 } as const;
 
 /** Fixed limits of the service. */
@@ -67,6 +81,14 @@ function portNumber(name: string, raw: string | undefined, fallback: number): nu
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`${name} must be a port number, got "${raw ?? value}"`);
+  }
+  return value;
+}
+
+function wholeMs(name: string, raw: string | undefined, fallback: number): number {
+  const value = raw === undefined || raw === '' ? fallback : Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 60_000) {
+    throw new Error(`${name} must be a whole number of milliseconds up to 60000, got "${raw}"`);
   }
   return value;
 }

@@ -15,6 +15,8 @@ async function main() {
     throw new Error(`${settingNames.portalPort} must differ from ${settingNames.port} (${port})`);
   }
   const faults = process.argv.includes('--faults');
+  // Read once here so that a bad value stops the start rather than every request.
+  const latency = settings.latencyMs;
   const origin = `http://${host}:${port}`;
   const webDir = await ensureWebBuild(
     webOrigins(origin, portalPort === undefined ? origin : `http://${host}:${portalPort}`),
@@ -31,7 +33,7 @@ ORVANE is running. Open ${standin.origin}/app/
 
 ${origins}
   outbox         ${standin.portalOrigin}/outbox   (one-time codes and reset mails)
-  database       ${settings.dbPath}   (${settingNames.dbPath})${faults ? `\n  fault switch   ${standin.origin}/__faults` : ''}
+  database       ${settings.dbPath}   (${settingNames.dbPath})${faults ? `\n  fault switch   ${standin.origin}/__faults` : ''}${latency > 0 ? `\n  latency        every service request answered ${latency} ms late (${settingNames.latencyMs})` : ''}${settings.weakHashes ? `\n  WARNING        ${settingNames.weakHashes}: new password hashes are weak and stay so in this database` : ''}
 
 Demo accounts:
 ${accountsText()}
