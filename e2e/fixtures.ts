@@ -4,7 +4,8 @@
 // browser profile watched for the app's own errors. A journey fails when it ends with
 // an uncaught page error, a console error from the app's bundle, or a busy
 // ring still on screen.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -51,6 +52,8 @@ export interface JourneyStandin {
 interface WorkerFixtures {
   /** This worker's port: E2E_PORT plus the worker's index. */
   port: number;
+  /** The file where this worker's browser writes what it hands to other apps (see e2e/bin/xdg-open). */
+  handoffFile: string;
   /** This worker's portal port, when the portal has an origin of its own. */
   portalPort: number;
   /** The web builds for this worker's ports (made by the global setup). */
@@ -67,6 +70,8 @@ interface JourneyFixtures extends JourneyOptions {
   standin: JourneyStandin;
   /** The page, opened on the app. */
   app: Page;
+  /** The addresses the browser has handed to other apps (mail, phone, ...) during this journey. */
+  handoffs: () => string[];
 }
 
 async function ok(res: Response, what: string): Promise<Response> {
@@ -98,6 +103,39 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     async ({ port }, provide) => provide(port + PORTAL_PORT_OFFSET),
     { scope: 'worker' },
   ],
+
+  handoffFile: [
+    async ({ port }, provide) => {
+      const file = path.join(tmpdir(), `orvane-e2e-handoffs-${port}.txt`);
+      rmSync(file, { force: true });
+      await provide(file);
+      rmSync(file, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  // The browser finds the journeys' own xdg-open first, so a link to another
+  // app opens nothing on this machine and the journey can see it was handed on.
+  launchOptions: [
+    async ({ launchOptions, handoffFile }, provide) =>
+      provide({
+        ...launchOptions,
+        env: {
+          ...process.env,
+          ...launchOptions.env,
+          PATH: `${path.join(__dirname, 'bin')}${path.delimiter}${process.env.PATH ?? ''}`,
+          ORVANE_E2E_HANDOFFS: handoffFile,
+        },
+      }),
+    { scope: 'worker' },
+  ],
+
+  handoffs: async ({ handoffFile }, provide) => {
+    const read = () =>
+      existsSync(handoffFile) ? readFileSync(handoffFile, 'utf8').split('\n').filter(Boolean) : [];
+    const before = read().length;
+    await provide(() => read().slice(before));
+  },
 
   webDirs: [
     async ({ port, portalPort }, provide) => {

@@ -12,8 +12,10 @@ export const APP_PREFIX = '/app';
  * The web build's policy. Scripts only as the export's files; styles inline
  * too, because react-native-web and the font loader write <style> elements;
  * photos from any http(s) host, since the service may give an absolute
- * address; the in-app browser frames pages of any host; nothing may frame the
- * app but itself. The service and the fonts are on this origin (with the
+ * address; the in-app browser frames pages of any host, and a frame may hand
+ * a tapped phone, mail or text link to the system (without those schemes here
+ * Chromium shows its blocked-content page in the frame instead); nothing may
+ * frame the app but itself. The service and the fonts are on this origin (with the
  * portal on an origin of its own, the host proxies the service here).
  */
 export const APP_CSP = [
@@ -23,7 +25,7 @@ export const APP_CSP = [
   "img-src 'self' http: https:",
   "font-src 'self'",
   "connect-src 'self'",
-  "frame-src 'self' http: https:",
+  "frame-src 'self' http: https: tel: mailto: sms:",
   "frame-ancestors 'self'",
   "form-action 'none'",
   "object-src 'none'",

@@ -161,13 +161,31 @@ const pages: Record<string, PageMaker> = {
           ['/quiz/online-quiz', 'Online Quiz'],
           ['/papers/sample', 'Sample Papers'],
           ['/papers/solved', 'Solved Papers'],
+          ['/contact', 'Contact the school office'],
           ['/outbox', 'Outbox (mails sent by the service)'],
         ]),
     }),
   '/about': () =>
     html(200, {
       title: 'About ORVANE',
-      body: para('ORVANE brings lessons, papers, quizzes and notices of your school to one place.'),
+      body:
+        para('ORVANE brings lessons, papers, quizzes and notices of your school to one place.') +
+        links([['/contact', 'Contact the school office']]),
+    }),
+  // Links that leave the browser for the phone's dialler, mail and messages apps.
+  '/contact': () =>
+    html(200, {
+      title: 'Contact the School Office',
+      body:
+        para('The office is open Monday to Friday, 8 am to 4 pm.') +
+        links([
+          ['tel:+911140001234', 'Call the office: +91 11 4000 1234'],
+          [
+            'mailto:office@orvane.test?subject=Question%20from%20the%20app',
+            'Write to office@orvane.test',
+          ],
+          ['sms:+919811100000', 'Text the help line: +91 98111 00000'],
+        ]),
     }),
   '/portal/dashboard': () =>
     html(200, {
@@ -281,7 +299,10 @@ document.getElementById('check').addEventListener('click', function () {
       title: 'Ask a Doubt',
       body:
         para('Write your doubt and a teacher answers within a day.') +
-        links([['/ai/ask-zirove', 'Or ask Zirove now']]),
+        links([
+          ['/ai/ask-zirove', 'Or ask Zirove now'],
+          ['/contact', 'Contact the school office'],
+        ]),
     }),
   '/reports/performance': () =>
     html(200, {

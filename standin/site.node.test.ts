@@ -424,7 +424,7 @@ describe('web app at /app/', () => {
       'default-src': "'none'",
       'script-src': "'self'",
       'frame-ancestors': "'self'",
-      'frame-src': "'self' http: https:",
+      'frame-src': "'self' http: https: tel: mailto: sms:",
       'object-src': "'none'",
       'base-uri': "'self'",
     });
@@ -516,6 +516,7 @@ describe('portal site', () => {
     ['/portal/dashboard', 'Portal Dashboard'],
     ['/portal/search', 'Quick Search'],
     ['/ai/ask-zirove', 'Ask Zirove'],
+    ['/contact', 'Contact the School Office'],
     ['/profile/ORV1001', 'My Profile'],
     ['/profile/complete?code=ORV1002', 'Complete Your Profile'],
     ['/no/such/page', 'Page Not Found'],
@@ -540,6 +541,15 @@ describe('portal site', () => {
     expect(h1(chapter.html)).toBe('Chapter 1: Motion');
     const next = /href="([^"]+)">Next/.exec(chapter.html)![1];
     expect(h1((await page(`${s.origin}${next}`)).html)).toBe('Chapter 2: Force');
+  });
+
+  it('has a contact page with phone, mail and text links, linked from the doubts and about pages', async () => {
+    for (const from of ['/doubts/ask', '/about']) {
+      expect((await page(`${s.origin}${from}`)).html).toContain('href="/contact"');
+    }
+    const { html } = await page(`${s.origin}/contact`);
+    const schemes = [...html.matchAll(/href="([a-z]+):/g)].map((m) => m[1]);
+    expect(schemes).toEqual(['tel', 'mailto', 'sms']);
   });
 
   it('has a page that writes to its console on load', async () => {
