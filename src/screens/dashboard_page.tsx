@@ -64,15 +64,17 @@ export function DashboardPage() {
 
   useEffect(() => {
     let cancelled = false;
-    ApiService.getMenuList().then(
+    // A remembered start or a sign-in sent them ahead of this screen.
+    const ahead = ApiService.takeDashboardRequests();
+    (ahead?.menu ?? ApiService.getMenuList()).then(
       (value) => !cancelled && setMenu({ state: 'done', value }),
       () => !cancelled && setMenu({ state: 'failed' }),
     );
-    ApiService.getDashboardSliderDetails().then(
+    (ahead?.slides ?? ApiService.getDashboardSliderDetails()).then(
       (value) => !cancelled && setSlides({ state: 'done', value }),
       () => !cancelled && setSlides({ state: 'failed' }),
     );
-    _checkNotifications();
+    if (!ahead?.notificationCheck) _checkNotifications();
     return () => {
       cancelled = true;
     };

@@ -140,6 +140,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
             selectedIndex: 0,
           });
         } else {
+          // They leave with the reply, not after the dashboard's first render.
+          ApiService.sendDashboardRequests({ notificationCheck: true });
           replaceThisScreen('/dashboard', undefined);
         }
       } else if (reply.statusCode === 200) {

@@ -6,7 +6,6 @@ import {
   advance,
   deferred,
   finishTest,
-  renderAppAt,
   reply,
   resetStack,
   settle,
@@ -20,6 +19,13 @@ import { ApiService } from '../utils/api_service';
 import type { NotificationItem } from '../utils/service_records';
 import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
+import {
+  advanceStepwise,
+  replies,
+  scriptedService,
+  type RequestLog,
+  type ScriptedAnswer,
+} from '../testing/scripted_service';
 import { warmUpLogin } from './login_warm_up';
 
 jest.mock('expo-splash-screen', () => ({
@@ -42,6 +48,8 @@ function storeHolds({ remember, email, password }: Stored) {
   jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue(password);
 }
 
+const remembered: Stored = { remember: true, email: 'a@b.co', password: 'secret1' };
+
 beforeEach(() => {
   jest.useFakeTimers();
   ApiService.participantCode = null;
@@ -56,8 +64,10 @@ beforeEach(() => {
 // The top bars still open close, so none reaches the next test.
 afterEach(finishTest);
 
+// MyApp as start-up shows it, its first screen this splash screen: one
+// splash, since it starts its sign-in as it is drawn.
 async function start() {
-  renderAppAt({ name: 'splash' });
+  render(<MyApp />);
   await settle();
 }
 
@@ -134,18 +144,129 @@ it('with the credentials remembered signs in, waits for the notification list, t
   expect(screen.getByText('Dashboard stand-in')).toBeTruthy();
 });
 
-it('reads the store during the wait and signs in only once the wait is over', async () => {
-  storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
-  const login = signsInAs('P-1');
-  await start();
-  expect(UserPreferences.isRememberMeEnabled).toHaveBeenCalled();
-  expect(UserPreferences.getSavedPassword).toHaveBeenCalled();
-  await advance(599);
-  expect(login).not.toHaveBeenCalled();
-  expect(stackNames()).toEqual(['splash']);
-  await advance(1);
-  expect(login).toHaveBeenCalledWith('ann@school.org', 'secret1');
-  expect(stackNames()).toEqual(['/dashboard']);
+describe('the restore during the wait', () => {
+  // The real client over a scripted fetch; each case's checkpoints give the
+  // fake time, the stack then, and every request sent by then.
+  beforeEach(() => {
+    jest.mocked(ApiService.getNotificationList).mockRestore();
+    jest.mocked(ApiService.clearLoginData).mockRestore();
+    ApiService.clearLoginData();
+  });
+
+  const at = (ms: number) => ({ afterMs: ms });
+  const signIn = (ms: number) => ({ ...at(ms), body: replies.signedIn });
+  const rest = (ms: number) => ({
+    GetNotificationList: { ...at(ms), body: replies.notifications },
+    GetMenuList: { ...at(ms), body: replies.menu },
+    GetDashboardSliderDetails: { ...at(ms), body: replies.slides },
+  });
+  const afterSignIn = (ms: number): RequestLog => [
+    [ms, 'GetNotificationList'],
+    [ms, 'GetMenuList'],
+    [ms, 'GetDashboardSliderDetails'],
+  ];
+
+  type Case = {
+    stored: Stored;
+    answers: Partial<Record<string, ScriptedAnswer>>;
+    /** When the splash screen is taken off the stack, if it is. */
+    leaveAt?: number;
+    checkpoints: [ms: number, stack: string[], sent: RequestLog][];
+  };
+  it.each<[string, Case]>([
+    [
+      'the sign-in leaves at once and the rest once it is in, but the dashboard waits for 600 ms',
+      {
+        stored: remembered,
+        answers: { GetLogin: signIn(50), ...rest(50) },
+        checkpoints: [
+          [0, ['splash'], [[0, 'GetLogin']]],
+          [599, ['splash'], [[0, 'GetLogin'], ...afterSignIn(50)]],
+          [600, ['/dashboard'], [[0, 'GetLogin'], ...afterSignIn(50)]],
+        ],
+      },
+    ],
+    [
+      'a sign-in slower than the wait: the dashboard follows the list',
+      {
+        stored: remembered,
+        answers: { GetLogin: signIn(900), ...rest(100) },
+        checkpoints: [
+          [899, ['splash'], [[0, 'GetLogin']]],
+          [999, ['splash'], [[0, 'GetLogin'], ...afterSignIn(900)]],
+          [1000, ['/dashboard'], [[0, 'GetLogin'], ...afterSignIn(900)]],
+        ],
+      },
+    ],
+    [
+      'a sign-in that fails at 100 ms: the login screen at 600 ms, not before',
+      {
+        stored: remembered,
+        answers: { GetLogin: { afterMs: 100, fails: true } },
+        checkpoints: [
+          [599, ['splash'], [[0, 'GetLogin']]],
+          [600, ['/login'], [[0, 'GetLogin']]],
+        ],
+      },
+    ],
+    [
+      'a sign-in refused at 100 ms: the login screen at 600 ms, nothing more asked',
+      {
+        stored: remembered,
+        answers: { GetLogin: { ...at(100), body: replies.refused } },
+        checkpoints: [
+          [599, ['splash'], [[0, 'GetLogin']]],
+          [600, ['/login'], [[0, 'GetLogin']]],
+        ],
+      },
+    ],
+    [
+      'a sign-in answered after the splash screen is gone: nothing opens, nothing is sent for a dashboard',
+      {
+        stored: remembered,
+        answers: { GetLogin: signIn(300), ...rest(50) },
+        leaveAt: 200,
+        checkpoints: [
+          [299, ['/forgotPassword'], [[0, 'GetLogin']]],
+          [
+            2000,
+            ['/forgotPassword'],
+            [
+              [0, 'GetLogin'],
+              [300, 'GetNotificationList'],
+            ],
+          ],
+        ],
+      },
+    ],
+    [
+      '"Remember me" off: nothing is sent',
+      {
+        stored: { ...remembered, remember: false },
+        answers: { GetLogin: signIn(50), ...rest(50) },
+        checkpoints: [
+          [599, ['splash'], []],
+          [600, ['/login'], []],
+        ],
+      },
+    ],
+  ])('%s', async (_, { stored, answers, leaveAt, checkpoints }) => {
+    storeHolds(stored);
+    const sent = scriptedService(answers);
+    await start();
+    let now = 0;
+    for (const [ms, stack, requests] of checkpoints) {
+      if (leaveAt !== undefined && now < leaveAt && leaveAt <= ms) {
+        await advanceStepwise(leaveAt - now);
+        resetStack({ name: '/forgotPassword' });
+        now = leaveAt;
+      }
+      await advanceStepwise(ms - now);
+      now = ms;
+      expect([ms, stackNames()]).toEqual([ms, stack]);
+      expect(sent).toEqual(requests);
+    }
+  });
 });
 
 it('waits past 600 ms for a store that answers late', async () => {
@@ -191,6 +312,27 @@ describe('the hidden draw of the login screen during the wait', () => {
   });
 });
 
+it.each([
+  ['"Remember me" off', false],
+  ['remembered credentials', true],
+])(
+  'with %s, a splash screen gone before the store answered neither signs in nor ends a session',
+  async (_, on) => {
+    const remember = deferred<boolean>();
+    jest.spyOn(UserPreferences, 'isRememberMeEnabled').mockReturnValue(remember.promise);
+    jest.spyOn(UserPreferences, 'getSavedEmail').mockResolvedValue('ann@school.org');
+    jest.spyOn(UserPreferences, 'getSavedPassword').mockResolvedValue('secret1');
+    const login = signsInAs('P-1');
+    await start();
+    resetStack({ name: '/forgotPassword' });
+    remember.resolve(on);
+    await advance(1000);
+    expect(login).not.toHaveBeenCalled();
+    expect(ApiService.clearLoginData).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['/forgotPassword']);
+  },
+);
+
 it('opens the dashboard even when the notification list fails', async () => {
   storeHolds({ remember: true, email: 'ann@school.org', password: 'secret1' });
   signsInAs('P-1');
@@ -202,7 +344,6 @@ it('opens the dashboard even when the notification list fails', async () => {
   expect(stackNames()).toEqual(['/dashboard']);
 });
 
-const remembered: Stored = { remember: true, email: 'a@b.co', password: 'secret1' };
 const unreachable = { restoreFailed: 'network' };
 
 // The login screen hears of the network only when the service could not be reached.
@@ -278,7 +419,6 @@ it('goes on to login when the remembered sign-in is never answered, 20 s after i
       }),
   );
   await start();
-  await advance(600);
   expect(fetchSpy).toHaveBeenCalledTimes(1);
   await advance(REQUEST_DEADLINE_MS - 1);
   expect(stackNames()).toEqual(['splash']);
@@ -321,11 +461,12 @@ describe('a slow notification list', () => {
       storeHolds(remembered);
       const { fetchSpy, listAborted } = slowService(signInMs);
       await start();
-      await advance(600);
-      await advance(signInMs);
+      await advanceStepwise(signInMs);
       expect(fetchSpy.mock.calls.map(([url]) => String(url).split('/').at(-1))).toEqual([
         'GetLogin',
         'GetNotificationList',
+        'GetMenuList',
+        'GetDashboardSliderDetails',
       ]);
       await advance(REQUEST_DEADLINE_MS - signInMs - 1);
       expect(stackNames()).toEqual(['splash']);

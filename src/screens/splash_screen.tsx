@@ -47,8 +47,16 @@ function timeLimit(ms: number): { reached: Promise<void>; cancel: () => void } {
   return { reached, cancel: () => clearTimeout(timer) };
 }
 
-/** The dashboard when the stored credentials signed in again, else the login screen. */
-async function restoreSession(remembered: Remembered): Promise<Handover> {
+/**
+ * The dashboard when the stored credentials signed in again, else the login
+ * screen. Runs during the splash wait: the sign-in leaves as soon as the store
+ * has answered, and once it is in, the notification list and the dashboard's
+ * own first requests, so their round trips pass behind the picture.
+ */
+async function restoreSession(remembered: Remembered, isShown: () => boolean): Promise<Handover> {
+  // Gone before the store answered: another screen took over, and this
+  // start neither signs in nor ends a session.
+  if (!isShown()) return toLogin;
   if (!remembered.on) {
     ApiService.clearLoginData();
     await remembered.passwordRemoved;
@@ -72,6 +80,7 @@ async function restoreSession(remembered: Remembered): Promise<Handover> {
     // failure changes nothing, and a list still on its way when the limit is
     // reached goes on: the dashboard shares it.
     const list = ApiService.getNotificationList().catch(() => undefined);
+    if (isShown()) ApiService.sendDashboardRequests();
     await Promise.race([list, limit.reached]);
     return { to: '/dashboard' };
   } finally {
@@ -85,24 +94,14 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
 
   // At commit, not a frame later as a passive effect would: the wait counts
   // from the splash being on screen, so the timer goes first (on the web the
-  // store read below is synchronous). The store is read during the wait and
-  // its answers used after it, so that the next screen follows it at once.
+  // store read below is synchronous). The restore runs during the wait, and
+  // the next screen follows the later of the two at once.
   useLayoutEffect(() => {
-    const timer = setTimeout(async () => {
-      let handover = toLogin;
-      try {
-        handover = await restoreSession(await remembered);
-      } catch (error) {
-        // A broken preferences store must not strand the participant here.
-        console.warn('Session restore failed:', error);
-      }
-      if (!isMounted()) return;
-      if (handover.to === '/dashboard') navigation.replace('/dashboard');
-      else navigation.replace('/login', handover.params);
-    }, SPLASH_WAIT_MS);
-    const remembered = readRemembered();
+    const wait = timeLimit(SPLASH_WAIT_MS);
     let left = false;
+    let handedOver = false;
     let stopWarmUp: () => void = () => undefined;
+    const remembered = readRemembered();
     remembered.then(
       (found) => {
         if (found.on) prefetchDashboard();
@@ -112,10 +111,25 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
       },
       () => undefined,
     );
+    const restored = remembered
+      .then((found) => restoreSession(found, () => !left))
+      .catch((error: unknown): Handover => {
+        // A broken preferences store must not strand the participant here.
+        console.warn('Session restore failed:', error);
+        return toLogin;
+      });
+    Promise.all([restored, wait.reached]).then(([handover]) => {
+      if (!isMounted()) return;
+      handedOver = true;
+      if (handover.to === '/dashboard') navigation.replace('/dashboard');
+      else navigation.replace('/login', handover.params);
+    });
     return () => {
       left = true;
-      clearTimeout(timer);
+      wait.cancel();
       stopWarmUp();
+      // Gone before handing over: what was sent for a dashboard has no taker.
+      if (!handedOver) ApiService.dropDashboardRequests();
     };
   }, [isMounted, navigation]);
 

@@ -13,6 +13,14 @@ export { ReplyShapeError, SessionEndedError, WebPageReplyError };
 /** What start-up runs over each notification list read; the list call waits for it. */
 export type NotificationListHook = (items: NotificationItem[]) => Promise<void>;
 
+/** The dashboard's first requests, sent before it opens. */
+export interface DashboardRequests {
+  menu: Promise<MenuItem[]>;
+  slides: Promise<SlideItem[]>;
+  /** Whether its notification check was sent too; else the dashboard runs its own. */
+  notificationCheck: boolean;
+}
+
 type JsonObject = Record<string, unknown>;
 type FormFields = readonly (readonly [string, string])[];
 
@@ -194,6 +202,8 @@ export class ApiService {
     generation: number;
     items: Promise<NotificationItem[]>;
   } | null = null;
+  /** Requests sent for this session's next dashboard, which takes them once. */
+  private static _dashboardAhead: (DashboardRequests & { generation: number }) | null = null;
 
   static get isLoggedIn(): boolean {
     return ApiService.participantCode !== null && ApiService.participantCode.length > 0;
@@ -223,6 +233,7 @@ export class ApiService {
     ApiService.cachedProfileComplete = null;
     ApiService._sessionGeneration++;
     ApiService._listInFlight = null;
+    ApiService._dashboardAhead = null;
   }
 
   private static _sessionStillIs(generation: number): boolean {
@@ -520,6 +531,41 @@ export class ApiService {
     const complete = asText(own(rows[0], 'message')).toUpperCase() === 'YES';
     ApiService.cachedProfileComplete = complete;
     return complete;
+  }
+
+  // ---- The dashboard's first requests
+
+  /**
+   * Sends the menu and slider requests (and with `notificationCheck` the
+   * notification list) for the dashboard about to open, so that they travel
+   * while the screen is still on its way; that dashboard takes them instead of
+   * asking again.
+   */
+  static sendDashboardRequests({
+    notificationCheck = false,
+  }: { notificationCheck?: boolean } = {}): void {
+    const menu = ApiService.getMenuList();
+    const slides = ApiService.getDashboardSliderDetails();
+    if (notificationCheck) ApiService.getNotificationList().catch(() => undefined);
+    // Their failures are the dashboard's to show; none goes unhandled meanwhile.
+    menu.catch(() => undefined);
+    slides.catch(() => undefined);
+    const generation = ApiService._sessionGeneration;
+    ApiService._dashboardAhead = { generation, menu, slides, notificationCheck };
+  }
+
+  /** The requests sent for this session's next dashboard, once; null when there are none. */
+  static takeDashboardRequests(): DashboardRequests | null {
+    const ahead = ApiService._dashboardAhead;
+    ApiService._dashboardAhead = null;
+    if (ahead === null || !ApiService._sessionStillIs(ahead.generation)) return null;
+    const { menu, slides, notificationCheck } = ahead;
+    return { menu, slides, notificationCheck };
+  }
+
+  /** For a start that ends somewhere else: no later dashboard gets these old answers. */
+  static dropDashboardRequests(): void {
+    ApiService._dashboardAhead = null;
   }
 
   // ---- Slider and notifications
