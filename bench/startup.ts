@@ -28,6 +28,28 @@ import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const HEAP_CYCLES = 50;
+/** The slow network's time for each service request. */
+const SLOW_MS = Number(process.env.BENCH_SLOW_MS || 150);
+
+/** The stand-ins read it per request. */
+function setLatency(ms: number): void {
+  process.env.STANDIN_LATENCY_MS = String(ms);
+}
+
+/** What one fresh profile's three flows measured. */
+interface FlowRun {
+  toLogin: number;
+  jsBeforeLogin: number;
+  jsBeforeLoginSent: number;
+  loginRequests: number;
+  pressToGrid: number;
+  pressService: number;
+  signInRequests: number;
+  /** Splash picture shown → grid shown, all of it. */
+  remembered: number;
+  rememberedService: number;
+  rememberedRequests: number;
+}
 
 export interface Figure {
   name: string;
@@ -227,7 +249,9 @@ async function heapFigures(
     throw new Error(
       'bench/floor_cycle/tile.json must name the tile and page the app cycles through',
     );
-  const runs = Math.max(1, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS || 3)));
+  // BENCH_HEAP_RUNS=0 leaves the heap out, for a quicker look at the flows.
+  const runs = Math.max(0, Math.min(RUNS, Number(process.env.BENCH_HEAP_RUNS ?? 3)));
+  if (runs === 0) return { figures: [], comparisons: [] };
   const noJit = await chromium.launch({
     executablePath: executable,
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', NO_JIT],
@@ -321,6 +345,9 @@ export async function startupFigures(): Promise<StartupResult> {
   // checkout. The floor apps are served by stand-ins of their own on the next
   // two ports.
   const port = basePort();
+  // The service's own time would hide the app's behind it: the demo passwords
+  // are hashed at the lowest cost, so that a sign-in is answered at once.
+  process.env.STANDIN_WEAK_HASHES = '1';
   // One origin, as the figures have always been taken: the app's frame runs the page script.
   const [{ one: webDir }] = await buildJourneyWebs([port]);
   console.log('Building the floor apps ...');
@@ -408,81 +435,115 @@ async function measureWith(
       await context.close();
     };
 
-    const toLogin: number[] = [];
-    const jsBeforeLogin: number[] = [];
-    const jsBeforeLoginSent: number[] = [];
-    const loginRequests: number[] = [];
-    const pressToGrid: number[] = [];
-    const pressService: number[] = [];
-    const signInRequests: number[] = [];
-    const pressOwn: number[] = [];
-    const remembered: number[] = [];
-    const rememberedService: number[] = [];
-    const rememberedRequests: number[] = [];
-
-    for (let run = 0; run < RUNS; run += 1) {
-      await floorRun();
-      // A fresh profile: the first start, then a sign-in from the login screen.
+    // One fresh profile at the given latency: the first start, then a sign-in
+    // from the login screen that ticks "Remember me", then a remembered start.
+    const flowRun = async (latencyMs: number): Promise<FlowRun> => {
+      setLatency(latencyMs);
       const context = await newContext(browser);
-      const page = await context.newPage();
-      const requests = countRequests(page);
-      await page.goto(appUrl);
-      await waitForMark(page, 'login');
-      const first = await pageTimes(page);
-      toLogin.push(first.marks.login - SPLASH_WAIT_MS);
-      const [raw, sent] = scriptKb(first, first.marks.login);
-      jsBeforeLogin.push(raw);
-      jsBeforeLoginSent.push(sent);
-      loginRequests.push(requests());
+      try {
+        const page = await context.newPage();
+        const requests = countRequests(page);
+        await page.goto(appUrl);
+        await waitForMark(page, 'login');
+        const first = await pageTimes(page);
+        const [raw, sent] = scriptKb(first, first.marks.login);
+        const loginRequests = requests();
 
-      await signIn(page, regular.email, regular.password, true);
-      await waitForMark(page, 'grid');
-      await dashboardShown(page);
-      const signedIn = await pageTimes(page);
-      const { press, grid } = signedIn.marks;
-      const pressSpent = serviceTime(signedIn.service, press, grid);
-      pressToGrid.push(grid - press);
-      pressService.push(pressSpent);
-      pressOwn.push(grid - press - pressSpent);
-      signInRequests.push(requests() - loginRequests[run]);
+        await signIn(page, regular.email, regular.password, true);
+        await waitForMark(page, 'grid');
+        await dashboardShown(page);
+        const signedIn = await pageTimes(page);
+        const { press, grid } = signedIn.marks;
+        const pressService = serviceTime(signedIn.service, press, grid);
 
-      // The next start signs in by itself from the remembered credentials.
-      const again = await context.newPage();
-      const againRequests = countRequests(again);
-      await page.close();
-      await again.goto(appUrl);
-      await waitForMark(again, 'grid');
-      const restored = await pageTimes(again);
-      // From the app's start (the splash picture shown); the page load before
-      // it is the login figure's.
-      const { splash, grid: restoredGrid } = restored.marks;
-      const spent = serviceTime(restored.service, splash, restoredGrid);
-      remembered.push(restoredGrid - splash - SPLASH_WAIT_MS - spent);
-      rememberedService.push(spent);
-      await dashboardShown(again);
-      rememberedRequests.push(againRequests());
-      await context.close();
+        // The next start signs in by itself from the remembered credentials.
+        const again = await context.newPage();
+        const againRequests = countRequests(again);
+        await page.close();
+        await again.goto(appUrl);
+        await waitForMark(again, 'grid');
+        const restored = await pageTimes(again);
+        // From the app's start (the splash picture shown); the page load before
+        // it is the login figure's.
+        const { splash, grid: restoredGrid } = restored.marks;
+        await dashboardShown(again);
+        return {
+          toLogin: first.marks.login - SPLASH_WAIT_MS,
+          jsBeforeLogin: raw,
+          jsBeforeLoginSent: sent,
+          loginRequests,
+          pressToGrid: grid - press,
+          pressService,
+          signInRequests: requests() - loginRequests,
+          remembered: restoredGrid - splash,
+          rememberedService: serviceTime(restored.service, splash, restoredGrid),
+          rememberedRequests: againRequests(),
+        };
+      } finally {
+        await context.close();
+      }
+    };
+
+    const fast: FlowRun[] = [];
+    const slow: FlowRun[] = [];
+    try {
+      for (let run = 0; run < RUNS; run += 1) {
+        await floorRun();
+        // Each latency first in every other run, so that a trend in the
+        // machine's load falls on both alike.
+        if (run % 2 === 0) {
+          fast.push(await flowRun(0));
+          slow.push(await flowRun(SLOW_MS));
+        } else {
+          slow.push(await flowRun(SLOW_MS));
+          fast.push(await flowRun(0));
+        }
+      }
+    } finally {
+      setLatency(0);
     }
+    const of = (runs: FlowRun[], key: keyof FlowRun) => runs.map((r) => r[key]);
+    const toLogin = of(fast, 'toLogin');
+    const jsBeforeLogin = of(fast, 'jsBeforeLogin');
+    const pressOwn = fast.map((r) => r.pressToGrid - r.pressService);
+    const rememberedOwn = fast.map((r) => r.remembered - SPLASH_WAIT_MS - r.rememberedService);
+    // Paired by run: each slow start beside the fast one next to it.
+    const rememberedLate = slow.map((r, i) => r.remembered - fast[i].remembered);
+    const allRuns = [...fast, ...slow];
 
     figures.push(
       figure('floor app: navigation → its screen shown', 'ms', floorReady),
       figure('floor app: JS loaded by then, as run', 'KB', floorJs),
       figure('floor app: JS loaded by then, as sent', 'KB', floorJsSent),
       figure('JS loaded before the login screen, as run', 'KB', jsBeforeLogin),
-      figure('JS loaded before the login screen, as sent', 'KB', jsBeforeLoginSent),
+      figure('JS loaded before the login screen, as sent', 'KB', of(fast, 'jsBeforeLoginSent')),
       figure(`navigation → login shown, minus the ${SPLASH_WAIT_MS} ms splash`, 'ms', toLogin),
-      figure('  service requests until then', 'count', loginRequests),
+      figure('  service requests until then', 'count', of(allRuns, 'loginRequests')),
       figure(
         `remembered start (splash shown) → grid shown, minus ${SPLASH_WAIT_MS} ms and service time`,
         'ms',
-        remembered,
+        rememberedOwn,
       ),
-      figure('  service time on that path', 'ms', rememberedService),
-      figure('  service requests until the grid', 'count', rememberedRequests),
-      figure('"Login" press → grid shown', 'ms', pressToGrid),
-      figure('  service time on that path', 'ms', pressService),
+      figure('  service time on that path', 'ms', of(fast, 'rememberedService')),
+      figure('  service requests until the grid', 'count', of(fast, 'rememberedRequests')),
+      figure('"Login" press → grid shown', 'ms', of(fast, 'pressToGrid')),
+      figure('  service time on that path', 'ms', of(fast, 'pressService')),
       figure("  the rest: the app's own time", 'ms', pressOwn),
-      figure('  service requests from the press to the grid', 'count', signInRequests),
+      figure('  service requests from the press to the grid', 'count', of(fast, 'signInRequests')),
+      figure(
+        `at 0 ms a request: remembered start (splash shown) → grid`,
+        'ms',
+        of(fast, 'remembered'),
+      ),
+      figure(
+        `at ${SLOW_MS} ms a request: remembered start (splash shown) → grid`,
+        'ms',
+        of(slow, 'remembered'),
+      ),
+      figure('  the same, less the 0 ms start of the same run', 'ms', rememberedLate),
+      figure('  service requests until the grid', 'count', of(slow, 'rememberedRequests')),
+      figure(`at ${SLOW_MS} ms a request: "Login" press → grid`, 'ms', of(slow, 'pressToGrid')),
+      figure('  service requests from the press to the grid', 'count', of(slow, 'signInRequests')),
     );
     comparisons.push(
       {
@@ -511,19 +572,45 @@ async function measureWith(
       },
       {
         name: `remembered start to the grid, less ${SPLASH_WAIT_MS} ms and the service's time`,
-        app: median(remembered),
+        app: median(rememberedOwn),
         floor: 100,
         unit: 'ms',
         maxRatio: null,
-        spread: spreadOf(remembered),
+        spread: spreadOf(rememberedOwn),
       },
       {
-        name: 'service requests after a "Login" press',
-        app: median(signInRequests),
+        // Its floor is the 0 ms start: its round trips fit inside the splash.
+        name: `remembered start to the grid at ${SLOW_MS} ms a request, less the same at 0 ms`,
+        app: median(rememberedLate),
+        floor: 80,
+        unit: 'ms',
+        maxRatio: null,
+        spread: spreadOf(rememberedLate),
+      },
+      {
+        name: `"Login" press to the grid at ${SLOW_MS} ms a request (floor: two round trips, ${2 * SLOW_MS} ms)`,
+        app: median(of(slow, 'pressToGrid')),
+        floor: 400,
+        unit: 'ms',
+        maxRatio: null,
+        spread: spreadOf(of(slow, 'pressToGrid')),
+      },
+      // Counts: the most any run sent, at either latency.
+      {
+        name: 'service requests after a "Login" press (most of any run)',
+        app: Math.max(...of(allRuns, 'signInRequests')),
         floor: 4,
         unit: '',
         maxRatio: null,
-        spread: spreadOf(signInRequests),
+        spread: spreadOf(of(allRuns, 'signInRequests')),
+      },
+      {
+        name: 'service requests on a remembered start (most of any run)',
+        app: Math.max(...of(allRuns, 'rememberedRequests')),
+        floor: 5,
+        unit: '',
+        maxRatio: null,
+        spread: spreadOf(of(allRuns, 'rememberedRequests')),
       },
     );
 
