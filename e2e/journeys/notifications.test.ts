@@ -3,15 +3,18 @@ import type { Page } from '@playwright/test';
 import {
   bell,
   button,
+  closeTopBars,
   dashboardShown,
   framesDrawn,
+  isShown,
   shows,
   signIn,
   systemBack,
   texts,
+  topBar,
 } from '../app';
 import { expect, test } from '../fixtures';
-import type { SeenNotification } from '../support';
+import type { Fault, SeenNotification } from '../support';
 
 // The participant's class lists twelve notifications; the seeded codes.
 const LISTED = 12;
@@ -119,5 +122,87 @@ test('notifications: device notifications, bell count, list, detail, count after
     const after = await notificationsOf(page);
     expect(after.length - raisedBefore, 'device notifications raised again').toBe(0);
     expect(onScreen(after)).toHaveLength(LISTED);
+  });
+});
+
+// Each way the list can fail; none of them is an empty list.
+const listFaults: [string, Fault][] = [
+  ['a server error', { operation: 'GetNotificationList', status: 500 }],
+  ['the service unreachable', { operation: 'GetNotificationList', drop: true }],
+  [
+    'a web page',
+    {
+      operation: 'GetNotificationList',
+      body: '<!doctype html><title>Maintenance</title><p>Back soon</p>',
+      contentType: 'text/html; charset=utf-8',
+    },
+  ],
+];
+
+test('notifications: a failed list says so and asks again; a detail on its way and one that fails', async ({
+  app: page,
+  standin,
+}) => {
+  const regular = standin.account('regular');
+  let lists = 0;
+  page.on('request', (req) => {
+    if (req.url().endsWith('/index.asmx/GetNotificationList')) lists += 1;
+  });
+  await signIn(page, regular.email, regular.password);
+  await dashboardShown(page);
+  const tryAgain = button(page, 'Try again');
+
+  for (const [i, [what, fault]] of listFaults.entries()) {
+    await test.step(`the list meets ${what}`, async () => {
+      await standin.clearFaults();
+      await standin.setFault(fault);
+      const before = lists;
+      // The first opens the screen, the others ask again from it.
+      await (i === 0 ? bell(page) : tryAgain).click();
+      await expect(tryAgain).toBeVisible();
+      await shows(page, texts.networkError);
+      expect(lists, 'list requests').toBe(before + 1);
+      expect(await isShown(page, 'No notifications'), '"No notifications" for a failure').toBe(
+        false,
+      );
+    });
+  }
+
+  await test.step('the service back: "Try again" shows the list', async () => {
+    await standin.clearFaults();
+    await tryAgain.click();
+    await shows(page, 'Exam timetable');
+    await expect(tryAgain).toBeHidden();
+  });
+
+  const row = page
+    .getByRole('button', { name: /^Exam timetable/ })
+    .locator('visible=true')
+    .first();
+  const heading = page.getByRole('heading', { name: 'Exam timetable', exact: true });
+
+  await test.step('a slow detail: a ring in its row, then the dialog', async () => {
+    await standin.setFault({ operation: 'GetNotification', delayMs: 1_500 });
+    await row.click();
+    await expect(row.getByLabel('Loading'), 'the ring in the row').toBeVisible();
+    await expect(heading).toBeVisible();
+    await expect(row.getByLabel('Loading')).toHaveCount(0);
+    await button(page, 'Close').click();
+    await expect(heading).toBeHidden();
+  });
+
+  await test.step('a detail that fails: the network error, no dialog; the row answers again', async () => {
+    await standin.clearFaults();
+    await standin.setFault({ operation: 'GetNotification', drop: true });
+    await row.click();
+    await topBar(page, texts.networkError);
+    expect(await heading.isVisible(), 'a dialog for a failed detail').toBe(false);
+    await expect(row.getByLabel('Loading')).toHaveCount(0);
+    await standin.clearFaults();
+    await closeTopBars(page);
+    await row.click();
+    await expect(heading).toBeVisible();
+    await button(page, 'Close').click();
+    await expect(heading).toBeHidden();
   });
 });
