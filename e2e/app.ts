@@ -13,6 +13,7 @@ export const texts = {
   invalidLogin: 'Invalid email or password. Please try again.',
   loginFailed: 'Login failed. Please check your credentials and try again.',
   networkError: 'Network error. Please check your connection and try again.',
+  tryingAgain: 'Trying again…',
   menuFailed: 'Failed to load menu',
   logoutQuestion: 'Are you sure you want to logout?',
 } as const;

@@ -1,4 +1,4 @@
-import { dashboardShown, hidden, seeded, signIn, texts, topBar } from '../app';
+import { dashboardShown, hidden, seeded, shows, signIn, texts, topBar } from '../app';
 import { expect, test } from '../fixtures';
 
 // The portal screens come in a chunk of their own; when the network drops it,
@@ -24,9 +24,17 @@ test('a portal chunk lost on the way: one network error, then the dashboard', as
     await hidden(page, seeded.tile);
   });
 
+  await test.step('meanwhile a strip says it is trying again, not a white page', async () => {
+    const strip = page.getByTestId('chunk-retry').locator('visible=true');
+    await expect(strip).toBeVisible();
+    await expect(strip.getByRole('img', { name: 'ORVANE' })).toBeVisible();
+    await shows(page, texts.tryingAgain);
+  });
+
   await test.step('the network is back: the dashboard without a reload', async () => {
     await page.unroute(portalChunk);
     await dashboardShown(page, 10_000);
+    await expect(page.getByTestId('chunk-retry')).toHaveCount(0);
     await expect(page.getByText(texts.networkError)).toHaveCount(0, { timeout: 6_000 });
   });
 });
