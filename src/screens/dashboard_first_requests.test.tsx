@@ -4,7 +4,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
-import { finishTest, settle, stackNames } from '../testing/app_harness';
+import { finishTest, resetStack, settle, stackNames } from '../testing/app_harness';
 import {
   advanceStepwise,
   replies,
@@ -94,6 +94,27 @@ describe('after a remembered start', () => {
       'GetDashboardSliderDetails',
       'GetMenuList',
       'GetNotificationList',
+    ]);
+  });
+
+  it('a splash screen that leaves for another screen leaves a later dashboard nothing to take', async () => {
+    storeHolds(true);
+    const sent = scriptedService({
+      GetLogin: answeredAfter(50, replies.signedIn),
+      GetNotificationList: answeredAfter(50, replies.notifications),
+      GetMenuList: answeredAfter(50, replies.menu),
+      GetDashboardSliderDetails: answeredAfter(50, replies.slides),
+    });
+    render(<MyApp />);
+    await settle();
+    await advanceStepwise(200);
+    resetStack({ name: '/forgotPassword' });
+    await advanceStepwise(100);
+    resetStack({ name: '/dashboard' });
+    await advanceStepwise(100);
+    expect(sent.filter(([, operation]) => operation === 'GetMenuList')).toEqual([
+      [50, 'GetMenuList'],
+      [300, 'GetMenuList'],
     ]);
   });
 

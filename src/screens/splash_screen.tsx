@@ -129,7 +129,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
       wait.cancel();
       stopWarmUp();
       // Gone before handing over: what was sent for a dashboard has no taker.
-      if (!handedOver) ApiService.dropDashboardRequests();
+      if (!handedOver) ApiService.takeDashboardRequests();
     };
   }, [isMounted, navigation]);
 

@@ -554,18 +554,15 @@ export class ApiService {
     ApiService._dashboardAhead = { generation, menu, slides, notificationCheck };
   }
 
-  /** The requests sent for this session's next dashboard, once; null when there are none. */
+  /**
+   * The requests sent for this session's next dashboard, once; null when there
+   * are none. A start that ends elsewhere takes them too, so that no later
+   * dashboard gets their old answers.
+   */
   static takeDashboardRequests(): DashboardRequests | null {
     const ahead = ApiService._dashboardAhead;
     ApiService._dashboardAhead = null;
-    if (ahead === null || !ApiService._sessionStillIs(ahead.generation)) return null;
-    const { menu, slides, notificationCheck } = ahead;
-    return { menu, slides, notificationCheck };
-  }
-
-  /** For a start that ends somewhere else: no later dashboard gets these old answers. */
-  static dropDashboardRequests(): void {
-    ApiService._dashboardAhead = null;
+    return ahead !== null && ApiService._sessionStillIs(ahead.generation) ? ahead : null;
   }
 
   // ---- Slider and notifications
