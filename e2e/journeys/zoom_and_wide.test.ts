@@ -103,6 +103,16 @@ async function textProblems(page: Page): Promise<TextProblem[]> {
   });
 }
 
+const CARD_HEAD = 'rgb(59, 26, 122)';
+const WHITE = 'rgb(255, 255, 255)';
+
+/** A band of a 1280-wide window: no wider than 720, its middle at the window's. */
+async function atMost720AndCentred(box: { x: number; width: number }, what: string): Promise<void> {
+  expect(box.width, `${what}'s width`).toBeLessThanOrEqual(720);
+  expect(box.width, `${what}'s width`).toBeGreaterThan(600);
+  expect(Math.abs(box.x + box.width / 2 - 640), `${what} is centred`).toBeLessThan(2);
+}
+
 async function textsFit(page: Page, screen: string): Promise<void> {
   expect(await textProblems(page), `texts cut off or overlapping on ${screen}`).toEqual([]);
 }
@@ -174,7 +184,7 @@ test.describe('in a wide window', () => {
     hasTouch: false,
   });
 
-  test('wide: forms and dialogs stay phone-wide, the grid gains columns, the slider follows the mouse', async ({
+  test('wide: forms on a card and dialogs stay phone-wide, the grid gains columns, the slider and the notification rows stay 720 wide', async ({
     app: page,
     standin,
   }) => {
@@ -190,6 +200,16 @@ test.describe('in a wide window', () => {
       expect(email.width, 'the "Email" box').toBeLessThanOrEqual(481);
     });
 
+    await test.step('the form stands on a solid card: a dark head, a white body', async () => {
+      const head = page.getByTestId('form-card-head').locator('visible=true');
+      const body = page.getByTestId('form-card-body').locator('visible=true');
+      await expect(head).toHaveCSS('background-color', CARD_HEAD);
+      await expect(body).toHaveCSS('background-color', WHITE);
+      await expect(head.getByText(texts.loginTitle, { exact: true })).toBeVisible();
+      await expect(body.getByLabel('Email', { exact: true })).toBeVisible();
+      await expect(body.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+    });
+
     await test.step('the menu grid has more than two columns of 1.3-wide tiles', async () => {
       await signIn(page, regular.email, regular.password);
       await dashboardShown(page);
@@ -200,6 +220,11 @@ test.describe('in a wide window', () => {
       expect(tile.width / tile.height, 'a tile keeps its ratio').toBeCloseTo(1.3, 1);
       const columns = Math.round(1280 / (tile.width + 16));
       expect(columns, 'columns across 1280').toBeGreaterThanOrEqual(3);
+    });
+
+    await test.step('the slider is at most 720 wide and centred', async () => {
+      const slide = page.getByRole('button', { name: /^Slide \d of 5:/ }).first();
+      await atMost720AndCentred((await slide.boundingBox())!, 'the slide');
     });
 
     await test.step('the logout dialog stays phone-wide', async () => {
@@ -229,6 +254,16 @@ test.describe('in a wide window', () => {
       await expect(slide).toHaveAccessibleName(/^Slide 2 of 5: /);
       // The release was a drag, not a tap: the dashboard stays.
       await expect(page.getByTitle('Portal page').locator('visible=true')).toHaveCount(0);
+    });
+
+    await test.step('the notification rows are at most 720 wide and centred', async () => {
+      await bell(page).click();
+      await shows(page, 'Exam timetable');
+      const rows = page.getByRole('button', { name: /^Exam timetable|^Sports Day/ });
+      await expect(rows.locator('visible=true')).not.toHaveCount(0);
+      for (const row of await rows.locator('visible=true').all()) {
+        await atMost720AndCentred((await row.boundingBox())!, 'a notification row');
+      }
     });
   });
 });
