@@ -6,15 +6,19 @@ import { focusedElement, hasFocusWithin, tabTo } from '../accessibility';
 import {
   bell,
   button,
+  closeTopBars,
   dashboardShown,
   field,
+  framesDrawn,
   headerLogout,
   loginShown,
   rememberMeBox,
   seeded,
   shows,
   signIn,
+  tab,
   texts,
+  topBar,
   visibleText,
 } from '../app';
 import { expect, test } from '../fixtures';
@@ -135,5 +139,80 @@ test('keyboard: the logout and notification dialogs, and the slider', async ({
       opener: 'the row',
     });
     expect(await visibleText(page, 'Exam timetable').isVisible()).toBe(true);
+  });
+});
+
+/** Enter in the box: the form's main button answers, as its press would. */
+async function enterIn(page: Page, box: string): Promise<void> {
+  await field(page, box).focus();
+  await page.keyboard.press('Enter');
+}
+
+/** Enter in the box while the main button is disabled: nothing is sent, nothing is said. */
+async function enterDoesNothing(page: Page, box: string, mainButton: string): Promise<void> {
+  await closeTopBars(page);
+  await expect(button(page, mainButton), `"${mainButton}" before the Enter`).toBeDisabled();
+  await enterIn(page, box);
+  await framesDrawn(page);
+  expect(await page.getByRole('alert').locator('visible=true').count(), 'a top bar').toBe(0);
+  expect(await page.getByRole('dialog', { name: 'Success' }).count(), 'a success dialog').toBe(0);
+}
+
+test('keyboard: Enter in each form’s last box presses its main button', async ({
+  app: page,
+  standin,
+}) => {
+  const regular = standin.account('regular');
+  const fresh = `${regular.password}-renewed`;
+
+  await test.step('login: Enter in "Password" presses "Login"', async () => {
+    await loginShown(page);
+    await field(page, 'Email').fill(regular.email);
+    await field(page, 'Password').fill('not-the-password');
+    await enterIn(page, 'Password');
+    await topBar(page, texts.invalidLogin);
+  });
+
+  await test.step('forgotten password: Enter in "Email", once it holds an address', async () => {
+    await button(page, 'Forgot password?').click();
+    await shows(page, texts.forgotTitle);
+    await enterDoesNothing(page, 'Email', 'Send Reset Instructions');
+    await field(page, 'Email').fill(regular.email);
+    await enterIn(page, 'Email');
+    await shows(page, 'Password reset instructions sent to your email!');
+    await button(page, 'Back').click();
+    await loginShown(page);
+  });
+
+  await test.step('registration: Enter in "Password" presses "Verify OTP"', async () => {
+    await button(page, /Register Now/).click();
+    await shows(page, texts.registerTitle);
+    await field(page, 'Full Name').fill('Asha Verma');
+    await field(page, 'Mobile Number').fill('9811122233');
+    await field(page, 'Email').fill('asha.verma@orvane.test');
+    await field(page, 'Password').fill('asha-pass-77');
+    await enterIn(page, 'Password');
+    await shows(page, texts.verifyTitle);
+  });
+
+  await test.step('verification: Enter in "Enter OTP" presses "Verify"', async () => {
+    await field(page, 'Enter OTP').fill('000000');
+    await enterIn(page, 'Enter OTP');
+    await topBar(page, 'Invalid OTP. Please try again.');
+  });
+
+  await test.step('reset: Enter in "Confirm Password", once the two agree', async () => {
+    await page.goto(standin.appUrl);
+    await signIn(page, regular.email, regular.password);
+    await dashboardShown(page);
+    await tab(page, 'Profile').click();
+    await button(page, /Reset Password/).click();
+    await shows(page, texts.resetTitle);
+    await field(page, 'New Password').fill(fresh);
+    await field(page, 'Confirm Password').fill(`${fresh}-typo`);
+    await enterDoesNothing(page, 'Confirm Password', 'Update Password');
+    await field(page, 'Confirm Password').fill(fresh);
+    await enterIn(page, 'Confirm Password');
+    await shows(page, 'Password updated successfully!');
   });
 });
