@@ -1,24 +1,14 @@
 // A local HTTP server that answers "/index.asmx/<operation>" with whatever a
 // test or the benchmark sets: plain JSON, the XML envelope the real service
-// uses, odd charsets, raw bytes, or a dropped connection.
+// uses, odd charsets, raw bytes, or a dropped connection. The replies
+// themselves are built in service_replies, which the in-process fetch of the
+// screen-level tests shares.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type FakeReply = {
-  status?: number;
-  /** Text is sent as UTF-8 unless `latin1` is set; bytes are sent as they are. */
-  body?: string | Uint8Array;
-  /** null sends no Content-Type at all. */
-  contentType?: string | null;
-  latin1?: boolean;
-  headers?: Record<string, string>;
-  /** Close the socket without answering: the client sees a transport failure. */
-  drop?: boolean;
-  /** Answer only after this many milliseconds. */
-  delayMs?: number;
-  /** Never answer ('headers'), or send the status and headers and never end the body ('body'). */
-  silent?: 'headers' | 'body';
-};
+import { parseForm, replyBytes, replyContentType, type FakeReply } from './service_replies';
+
+export { enveloped, json, webPage, xmlEnvelope, type FakeReply } from './service_replies';
 
 export type RecordedRequest = {
   method: string;
@@ -30,52 +20,6 @@ export type RecordedRequest = {
 };
 
 type Answer = FakeReply | ((request: RecordedRequest) => FakeReply);
-
-/** JSON text wrapped the way the service wraps it: an ASP.NET XML string element. */
-export function xmlEnvelope(json: string): string {
-  const escaped = json
-    .replaceAll('<', '\\u003c')
-    .replaceAll('>', '\\u003e')
-    .replaceAll('&', '\\u0026')
-    .replaceAll("'", '\\u0027');
-  return `<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">${escaped}</string>`;
-}
-
-/** A reply as the real service sends it: JSON in the XML envelope, text/xml UTF-8. */
-export function enveloped(value: unknown, status = 200): FakeReply {
-  return {
-    status,
-    body: xmlEnvelope(JSON.stringify(value)),
-    contentType: 'text/xml; charset=utf-8',
-  };
-}
-
-export function json(value: unknown, status = 200): FakeReply {
-  return { status, body: JSON.stringify(value), contentType: 'application/json; charset=utf-8' };
-}
-
-/**
- * A web page where the service's answer should be, as a proxy or a
- * maintenance notice sends it; `inside` lets it carry text that would read as
- * an answer if the page were taken for one.
- */
-export function webPage(headline: string, inside = ''): FakeReply {
-  return {
-    body: `<!DOCTYPE html>\n<html><head><title>${headline}</title></head><body><h1>${headline}</h1>${inside}</body></html>`,
-    contentType: 'text/html; charset=utf-8',
-  };
-}
-
-function parseForm(raw: string): [string, string][] {
-  if (raw === '') return [];
-  return raw.split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    const value = eq < 0 ? '' : pair.slice(eq + 1);
-    const decode = (s: string) => decodeURIComponent(s.replaceAll('+', ' '));
-    return [decode(name), decode(value)];
-  });
-}
 
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
@@ -147,14 +91,9 @@ export class FakeService {
       return;
     }
     if (reply.silent === 'headers') return;
-    const body = reply.body ?? '';
-    const bytes =
-      typeof body === 'string'
-        ? Buffer.from(body, reply.latin1 ? 'latin1' : 'utf8')
-        : Buffer.from(body);
+    const bytes = Buffer.from(replyBytes(reply));
     const headers: Record<string, string> = { ...reply.headers };
-    const contentType =
-      reply.contentType === undefined ? 'application/json; charset=utf-8' : reply.contentType;
+    const contentType = replyContentType(reply);
     if (contentType !== null) headers['Content-Type'] = contentType;
     res.writeHead(reply.status ?? 200, headers);
     if (reply.silent === 'body') {
