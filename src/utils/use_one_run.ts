@@ -9,10 +9,12 @@ export type RunStep = () => boolean | Promise<boolean>;
  * press while this screen is not the focused one, or while an earlier run is
  * on its way, does nothing. A run that opened a screen holds the controls
  * until this screen is focused again, so a burst of taps opens one screen even
- * before the stack has drawn the new one.
+ * before the stack has drawn the new one. Coming back to the screen ends that
+ * hold, never a run still on its way: its answer may yet open a screen.
  */
 export function useOneRun(): (step: RunStep) => void {
   const navigation = useNavigation();
+  const running = useRef(false);
   const holding = useRef(false);
 
   useFocusEffect(
@@ -23,25 +25,28 @@ export function useOneRun(): (step: RunStep) => void {
 
   return useCallback(
     (step: RunStep) => {
-      if (holding.current || !navigation.isFocused()) return;
-      holding.current = true;
+      if (running.current || holding.current || !navigation.isFocused()) return;
+      running.current = true;
       let outcome: boolean | Promise<boolean>;
       try {
         outcome = step();
       } catch (error) {
-        holding.current = false;
+        running.current = false;
         throw error;
       }
       if (typeof outcome === 'boolean') {
+        running.current = false;
         holding.current = outcome;
         return;
       }
       outcome.then(
         (opened) => {
-          if (!opened) holding.current = false;
+          running.current = false;
+          // Opened while this screen was left: it holds until shown again.
+          if (opened && !navigation.isFocused()) holding.current = true;
         },
         (error: unknown) => {
-          holding.current = false;
+          running.current = false;
           console.warn('A control failed:', error);
         },
       );
