@@ -1,0 +1,89 @@
+// A student who does anything, on a network that does anything: generated
+// sequences of what a participant and the device can do, with the order of
+// every reply generated too, checked against a model of what must hold after
+// every step (src/testing/model/invariants.ts). `npm test` runs a fixed set of
+// sequences from the seed below; `npm run explore` runs fresh ones.
+import '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { writeFileSync } from 'node:fs';
+
+import { allCommands, stepsRun } from './testing/model/commands';
+import { installed, modelRuns } from './testing/model/run';
+
+const COMMITTED_SEED = 20_260_611;
+const SEQUENCES = 6;
+const MAX_COMMANDS = 40;
+
+const { act, runSequence } = modelRuns();
+
+const property = (maxCommands: number) =>
+  fc.asyncProperty(
+    fc.scheduler({ act }),
+    installed,
+    fc.commands(allCommands, {
+      maxCommands,
+      size: 'max',
+      replayPath: process.env.MODEL_COMMANDS_PATH,
+    }),
+    (s, remembered, commands) => runSequence(s, remembered, commands),
+  );
+
+const env = process.env;
+const maxCommands = Number(env.MODEL_MAX_COMMANDS) || MAX_COMMANDS;
+
+if (env.MODEL_EXPLORE_MS) {
+  // Fresh seeds until the time is up; what ran (and the first failure) goes to MODEL_REPORT.
+  it(
+    'explores fresh sequences',
+    async () => {
+      const until = Date.now() + Number(env.MODEL_EXPLORE_MS);
+      const report = {
+        sequences: 0,
+        steps: 0,
+        pressed: {} as Record<string, number>,
+        failure: null as null | object,
+      };
+      const write = () =>
+        env.MODEL_REPORT && writeFileSync(env.MODEL_REPORT, JSON.stringify(report));
+      while (Date.now() < until && report.failure === null) {
+        const seed = Math.floor(Math.random() * 2 ** 31);
+        stepsRun.count = 0;
+        const result = await fc.check(property(maxCommands), {
+          seed,
+          numRuns: 10,
+        });
+        report.sequences += result.numRuns;
+        report.steps += stepsRun.count;
+        report.pressed = Object.fromEntries(stepsRun.pressed);
+        if (result.failed) {
+          const counterexample = fc.stringify(result.counterexample);
+          report.failure = {
+            seed: result.seed,
+            path: result.counterexamplePath,
+            commandsPath: /replayPath="([^"]*)"/.exec(counterexample)?.[1] ?? null,
+            counterexample,
+            error: String(result.errorInstance),
+          };
+        }
+        write();
+      }
+      write();
+      expect(report.failure).toBeNull();
+    },
+    2 ** 31 - 1,
+  );
+} else {
+  const replay = env.MODEL_SEED
+    ? { seed: Number(env.MODEL_SEED), path: env.MODEL_PATH, endOnFailure: true }
+    : null;
+
+  it.each(Array.from({ length: replay ? 1 : SEQUENCES }, (_, i) => i))(
+    'sequences from the committed seed hold every invariant (%i)',
+    async (i) => {
+      await fc.assert(
+        property(maxCommands),
+        replay ?? { seed: COMMITTED_SEED + i, numRuns: 1, endOnFailure: true },
+      );
+    },
+  );
+}
