@@ -67,6 +67,14 @@ for (let chunk = 0; Date.now() < deadline && failure === null; chunk++) {
   }
   sequences += result.sequences;
   steps += result.steps;
+  if (run.error || run.signal) {
+    console.error(
+      `The ${project} run was cut off while it ran (${run.error?.code ?? run.signal}).`,
+    );
+    if (result.firstError)
+      console.error(`It had met a failure and was shrinking it:\n${result.firstError}`);
+    process.exit(1);
+  }
   console.log(
     `${project}: ${result.sequences} sequences, ${result.steps} steps (total ${sequences}, ${steps})`,
   );

@@ -13,10 +13,11 @@ import { installed, modelRuns } from './testing/model/run';
 const COMMITTED_SEED = 20_260_611;
 const SEQUENCES = 6;
 const MAX_COMMANDS = 40;
+const SHRINK_LIMIT_MS = 8 * 60_000;
 
 const { act, runSequence } = modelRuns();
 
-const property = (maxCommands: number) =>
+const property = (maxCommands: number, onFailure?: (error: unknown) => void) =>
   fc.asyncProperty(
     fc.scheduler({ act }),
     installed,
@@ -25,7 +26,11 @@ const property = (maxCommands: number) =>
       size: 'max',
       replayPath: process.env.MODEL_COMMANDS_PATH,
     }),
-    (s, remembered, commands) => runSequence(s, remembered, commands),
+    (s, remembered, commands) =>
+      runSequence(s, remembered, commands).catch((error: unknown) => {
+        onFailure?.(error);
+        throw error;
+      }),
   );
 
 const env = process.env;
@@ -42,15 +47,24 @@ if (env.MODEL_EXPLORE_MS) {
         steps: 0,
         pressed: {} as Record<string, number>,
         failure: null as null | object,
+        /** The first failure met, unshrunk, in case shrinking never ends. */
+        firstError: null as null | string,
       };
       const write = () =>
         env.MODEL_REPORT && writeFileSync(env.MODEL_REPORT, JSON.stringify(report));
       while (Date.now() < until && report.failure === null) {
         const seed = Math.floor(Math.random() * 2 ** 31);
         stepsRun.count = 0;
-        const result = await fc.check(property(maxCommands), {
+        const noteFirst = (error: unknown) => {
+          if (report.firstError !== null) return;
+          report.firstError = `seed ${seed}: ${String(error)}`;
+          write();
+        };
+        const result = await fc.check(property(maxCommands, noteFirst), {
           seed,
           numRuns: 10,
+          // Shrinking a long sequence can take a while: it stops here with the shortest so far.
+          interruptAfterTimeLimit: SHRINK_LIMIT_MS,
         });
         report.sequences += result.numRuns;
         report.steps += stepsRun.count;

@@ -2,7 +2,7 @@
 // own words. Each check reads the app as the participant (or the device)
 // would and compares it with the model.
 
-import type { Element } from './app_process';
+import { withProp, type Element } from './app_process';
 import type { Harness } from './harness';
 import { isHeader, SESSION_FIELDS, type Kind, type Screen } from './model';
 
@@ -204,6 +204,14 @@ function checkForm(h: Harness, q: Queries): void {
       same('the New Password box', value('New Password'), top.newPassword);
       same('the Confirm Password box', value('Confirm Password'), top.confirm);
       break;
+    case 'profile': {
+      // Read from the record whenever the screen is drawn.
+      const { participantName, participantEmail } = h.model.record;
+      const name = participantName ?? 'User';
+      if (name !== '') same(`the name "${name}"`, q.queryAllByRole('header', { name }).length, 1);
+      if (participantEmail) q.getByText(participantEmail);
+      break;
+    }
     default:
       break;
   }
@@ -391,8 +399,9 @@ export const invariants: { rule: string; check: (h: Harness) => void }[] = [
       const detail = q.queryAllByTestId('notification-detail-text', all);
       same('the notification dialog', detail.length, modal?.kind === 'detail' ? 1 : 0);
       if (modal?.kind === 'detail') {
-        same('its title', q.queryAllByRole('header', { name: modal.title, ...all }).length, 1);
-        same('its text', textOf(detail[0]), modal.text);
+        // The dialog's card holds the title, the text and "Close".
+        const card = withProp(detail[0], 'accessibilityViewIsModal')!;
+        same('its title and text', textOf(card), `${modal.title}${modal.text}Close`);
       }
       const top = h.model.top;
       if (!isHeader(top)) return;
