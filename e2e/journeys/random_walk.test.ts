@@ -5,7 +5,8 @@
 // screen is shown, no busy ring stays once its request has ended, and the
 // fixtures' watch finds no page error and no console error of the app.
 //
-// The seed is printed; WALK_SEED=<seed> walks the same choices again (the
+// `npm test` walks a committed seed; WALK_SEED=random walks a fresh one. The
+// seed is printed, and WALK_SEED=<seed> walks the same choices again (the
 // timing of the replies may still differ).
 import type { Locator, Page } from '@playwright/test';
 
@@ -92,6 +93,50 @@ async function oneScreen(page: Page): Promise<string> {
     )
     .toBe(1);
   return shown[0];
+}
+
+/**
+ * Waits until the page has settled after a step: two frames drawn, then no
+ * change to the page for a moment and no dialog fading in or out. A dialog
+ * opened by a press can appear a few frames after the click returns; choosing
+ * the next step before it shows would press what it covers.
+ */
+async function settled(page: Page): Promise<void> {
+  await framesDrawn(page);
+  await page.evaluate(
+    ({ quietMs, capMs }) =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let last = started;
+        const observer = new MutationObserver(() => {
+          last = performance.now();
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        // Spinning rings run for ever; only animations with an end are waited for.
+        const animating = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+        const check = () => {
+          const now = performance.now();
+          if (now - started >= capMs || (now - last >= quietMs && !animating())) {
+            observer.disconnect();
+            resolve();
+          } else {
+            setTimeout(check, 25);
+          }
+        };
+        setTimeout(check, 25);
+      }),
+    { quietMs: 150, capMs: 3_000 },
+  );
 }
 
 function rings(page: Page): Locator {
@@ -270,7 +315,12 @@ async function stepsOn(
   }
 }
 
-const seed = Number(process.env.WALK_SEED) || Math.floor(Math.random() * 2 ** 31);
+/** The walk `npm test` takes; WALK_SEED=random takes a fresh one, WALK_SEED=<n> that one. */
+const COMMITTED_SEED = 20_261_220;
+const seed =
+  process.env.WALK_SEED === 'random'
+    ? Math.floor(Math.random() * 2 ** 31)
+    : Number(process.env.WALK_SEED) || COMMITTED_SEED;
 
 test('random walk with the fault switch: one screen, no ring left, no error', async ({
   app: page,
@@ -292,6 +342,8 @@ test('random walk with the fault switch: one screen, no ring left, no error', as
 
   const until = Date.now() + WALK_MS;
   for (let n = 1; n <= MAX_STEPS && Date.now() < until; n++) {
+    // A reply that ended a ring may still be opening its dialog.
+    await settled(page);
     const screen = await oneScreen(page);
     const device: Step[] = [
       {
@@ -322,7 +374,7 @@ test('random walk with the fault switch: one screen, no ring left, no error', as
         // Back went past the app's first page: the student opens it again.
         await page.goto(standin.appUrl);
       }
-      await framesDrawn(page);
+      await settled(page);
       await expect(rings(page), 'a busy ring outlives its request').toHaveCount(0, {
         timeout: RING_ENDS_MS,
       });
