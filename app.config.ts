@@ -9,13 +9,13 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import productionOrigins from './src/utils/service_origins.json';
+import productionOrigins from './src/utils/service/service_origins.json';
 
 // app.json is the base; this file adds what differs between the development
 // build (may reach the local stand-in over plain HTTP) and the others.
 const variant = process.env.APP_VARIANT === 'development' ? 'development' : 'production';
 
-// The addresses the client is built with (src/utils/service_config.ts reads the same).
+// The addresses the client is built with (src/utils/service/service_config.ts reads the same).
 const serviceBaseUrl = process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? productionOrigins.service;
 const portalBaseUrl = process.env.EXPO_PUBLIC_PORTAL_BASE_URL ?? productionOrigins.portal;
 

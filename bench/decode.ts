@@ -48,7 +48,7 @@ export async function runDecodeBenchmark({
   try {
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
     const { ApiService } = await import('../src/utils/api_service');
-    const { decodeBody } = await import('../src/utils/http_text');
+    const { decodeBody } = await import('../src/utils/service/http_text');
 
     const bytes = notificationList(entries);
     const doubled = notificationList(entries * 2);

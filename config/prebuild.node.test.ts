@@ -236,7 +236,7 @@ function clientFallbacks(): Record<string, string> {
   delete clean.EXPO_PUBLIC_SERVICE_BASE_URL;
   delete clean.EXPO_PUBLIC_PORTAL_BASE_URL;
   const script =
-    "const m = require('./src/utils/service_config.ts'); console.log(JSON.stringify([m.SERVICE_BASE_URL, m.PORTAL_BASE_URL]))";
+    "const m = require('./src/utils/service/service_config.ts'); console.log(JSON.stringify([m.SERVICE_BASE_URL, m.PORTAL_BASE_URL]))";
   const res = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
     cwd: root,
     encoding: 'utf8',

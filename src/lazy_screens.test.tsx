@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native';
 import { lazyScreen } from './lazy_screens';
 import { deferred } from './testing/settling';
 import { texts } from './texts';
-import { topBars } from './utils/top_bar_store';
+import { topBars } from './utils/messages/top_bar_store';
 
 function Loaded() {
   return <Text>screen drawn</Text>;

@@ -7,8 +7,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { texts } from './texts';
 import { colors } from './theme';
-import { createModuleStore } from './utils/module_store';
-import { openTopBar } from './utils/top_bar_store';
+import { createModuleStore } from './utils/messages/module_store';
+import { openTopBar } from './utils/messages/top_bar_store';
 import { RetryStrip } from './widgets/retry_strip';
 
 export interface LazyScreen<P> {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { PasswordHandle } from './utils/held_passwords';
+import type { PasswordHandle } from './utils/account/held_passwords';
 
 /**
  * What the splash screen tells the login screen when the remembered sign-in
@@ -18,7 +18,7 @@ export type RootStackParamList = {
   '/login': LoginParams | undefined;
   '/register': undefined;
   // The password never travels in params: it lives in memory (see
-  // utils/held_passwords) so it cannot reach the address bar or history.
+  // utils/account/held_passwords) so it cannot reach the address bar or history.
   '/verification':
     { email: string; name: string; mobile: string; passwordHandle?: PasswordHandle } | undefined;
   '/forgotPassword': undefined;

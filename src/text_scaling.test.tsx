@@ -4,8 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { finishTest, nothingRemembered, renderAppAt, type RouteEntry } from './testing/app_harness';
 import { quietService, settle } from './testing/portal_fakes';
-import { openTopBar } from './utils/top_bar_store';
-import { showSnack } from './utils/snack_store';
+import { openTopBar } from './utils/messages/top_bar_store';
+import { showSnack } from './utils/messages/snack_store';
 
 jest.mock('./widgets/icons', () => jest.requireActual('./testing/icon_stub'));
 

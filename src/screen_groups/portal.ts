@@ -2,10 +2,15 @@
 // screens, and the account screens with them, since pieces two chunks shared
 // (the bars, the dialogs' parts, the one-run guard) would go into a common
 // chunk that loads before the login screen. The web build's notification pass
-// comes with them: it reads the texts the notification screen shows.
+// comes with them: it reads the texts the notification screen shows, and is
+// handed to the service as the chunk loads.
+import { notificationIdFor, raiseNewNotifications } from '../utils/notifications/notification_pass';
+import { handOverNotificationPass } from '../utils/notifications/pass_handover';
+
 export * from './account';
 export { DashboardPage } from '../screens/dashboard_page';
 export { NotificationPage } from '../screens/notification_page';
 export { ProfilePage } from '../screens/profile_page';
 export { WebShell } from '../screens/web_shell';
-export { notificationIdFor, raiseNewNotifications } from '../utils/notification_pass';
+
+handOverNotificationPass({ notificationIdFor, raiseNewNotifications });

@@ -5,12 +5,12 @@ import { colors } from '../theme';
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
 import { ApiService } from '../utils/api_service';
-import type { MenuItem, SlideItem } from '../utils/service_records';
-import { showSnack } from '../utils/snack_store';
+import type { MenuItem, SlideItem } from '../utils/service/service_records';
+import { showSnack } from '../utils/messages/snack_store';
 import { _iconFor } from './dashboard_page';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../utils/snack_store', () => ({
+jest.mock('../utils/messages/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
 }));

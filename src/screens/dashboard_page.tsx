@@ -13,16 +13,16 @@ import {
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { isFirstSignIn } from '../utils/first_sign_in';
+import { isFirstSignIn } from '../utils/portal/first_sign_in';
 import {
   isLabelledTab,
   openLabelledPortalPage,
   type PortalNavigation,
-} from '../utils/portal_pages';
-import type { MenuItem, SlideItem } from '../utils/service_records';
-import { showSnack } from '../utils/snack_store';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { useOneRun } from '../utils/use_one_run';
+} from '../utils/portal/portal_pages';
+import type { MenuItem, SlideItem } from '../utils/service/service_records';
+import { showSnack } from '../utils/messages/snack_store';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useOneRun } from '../utils/hooks/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';
 import { type IconName, MaterialIcons } from '../widgets/icons';

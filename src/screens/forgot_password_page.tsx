@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { enterSubmitsForm } from '../utils/web_props';
-import { useLater } from '../utils/use_later';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { enterSubmitsForm } from '../utils/platform/web_props';
+import { useLater } from '../utils/hooks/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import {

@@ -14,8 +14,8 @@ import {
 } from '../testing/app_harness';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import { heldPassword, holdPassword } from '../utils/held_passwords';
-import { REQUEST_DEADLINE_MS } from '../utils/request_deadline';
+import { heldPassword, holdPassword } from '../utils/account/held_passwords';
+import { REQUEST_DEADLINE_MS } from '../utils/service/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper } from '../utils/validation_helper';
 

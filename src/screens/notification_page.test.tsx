@@ -6,9 +6,9 @@ import { navigate, newest, renderPortal, stackNames } from '../testing/portal_st
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
-import { stripMarkup } from '../utils/markup_text';
-import { topBars } from '../utils/top_bar_store';
-import type { NotificationItem } from '../utils/service_records';
+import { stripMarkup } from '../utils/service/markup_text';
+import { topBars } from '../utils/messages/top_bar_store';
+import type { NotificationItem } from '../utils/service/service_records';
 import { _stripHtml } from './notification_page';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));

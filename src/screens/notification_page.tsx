@@ -16,15 +16,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { markupAsShown } from '../utils/character_references';
+import { markupAsShown } from '../utils/notifications/character_references';
 import {
   firstPresent,
   notificationCode,
   shortDescAsShown,
   titleAsShown,
-} from '../utils/notification_fields';
-import type { NotificationItem } from '../utils/service_records';
-import { useIsMounted } from '../utils/use_is_mounted';
+} from '../utils/notifications/notification_fields';
+import type { NotificationItem } from '../utils/service/service_records';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CoverBackground } from '../widgets/cover_background';
 import { DialogBackdrop } from '../widgets/dialog_parts';

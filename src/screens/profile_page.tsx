@@ -4,14 +4,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { logout } from '../utils/logout';
+import { logout } from '../utils/account/logout';
 import {
   isLabelledTab,
   openLabelledPortalPage,
   type PortalNavigation,
-} from '../utils/portal_pages';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { useOneRun } from '../utils/use_one_run';
+} from '../utils/portal/portal_pages';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useOneRun } from '../utils/hooks/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { LogoutDialog } from '../widgets/confirm_dialog';
 import { CoverBackground } from '../widgets/cover_background';

@@ -16,8 +16,8 @@ import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
 import { MyApp } from '../main';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
-import type { NotificationItem } from '../utils/service_records';
-import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/request_deadline';
+import type { NotificationItem } from '../utils/service/service_records';
+import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/service/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 import {
   advanceStepwise,

@@ -8,7 +8,7 @@ import { prefetchDashboard } from '../lazy_screens';
 import type { LoginParams, ScreenProps } from '../navigation_types';
 import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { useIsMounted } from '../utils/use_is_mounted';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
 import { warmUpLogin } from './login_warm_up';
 import { RESTORE_LIMIT_MS, SPLASH_WAIT_MS } from './splash_wait';

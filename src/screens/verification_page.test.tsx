@@ -16,7 +16,7 @@ import {
 import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
 import { texts } from '../texts';
 import { ApiService, WebPageReplyError } from '../utils/api_service';
-import { holdPassword, releaseAllPasswords } from '../utils/held_passwords';
+import { holdPassword, releaseAllPasswords } from '../utils/account/held_passwords';
 
 beforeEach(() => {
   jest.useFakeTimers();

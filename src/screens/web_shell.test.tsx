@@ -11,17 +11,17 @@ import type {
 
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
 import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
-import { downloads } from '../utils/downloads';
-import { consoleForwarderScript, pageScript } from '../utils/page_script';
-import { showSnack } from '../utils/snack_store';
+import { downloads } from '../utils/portal/downloads';
+import { consoleForwarderScript, pageScript } from '../utils/portal/page_script';
+import { showSnack } from '../utils/messages/snack_store';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../utils/snack_store', () => ({
+jest.mock('../utils/messages/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
 }));
-jest.mock('../utils/downloads', () => ({
-  ...jest.requireActual('../utils/downloads'),
+jest.mock('../utils/portal/downloads', () => ({
+  ...jest.requireActual('../utils/portal/downloads'),
   downloads: {
     ensureStoragePermission: jest.fn(async () => {}),
     saveDownload: jest.fn(async () => {}),

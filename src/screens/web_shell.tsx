@@ -11,12 +11,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { ApiService } from '../utils/api_service';
-import { addressForLog } from '../utils/download_name';
-import { downloadFileName, downloads } from '../utils/downloads';
-import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
-import type { PortalNavigation } from '../utils/portal_pages';
-import { showSnack } from '../utils/snack_store';
-import { useIsMounted } from '../utils/use_is_mounted';
+import { addressForLog } from '../utils/portal/download_name';
+import { downloadFileName, downloads } from '../utils/portal/downloads';
+import {
+  consoleForwarderScript,
+  logPageConsoleLine,
+  pageScript,
+} from '../utils/portal/page_script';
+import type { PortalNavigation } from '../utils/portal/portal_pages';
+import { showSnack } from '../utils/messages/snack_store';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import {
   ShellLayout,
   type WebShellProps,

@@ -1,6 +1,6 @@
 import { act, type ReactNode } from 'react';
 
-import { showSnack } from '../utils/snack_store';
+import { showSnack } from '../utils/messages/snack_store';
 import {
   createFrameHistory,
   linkRoute,
@@ -9,7 +9,7 @@ import {
   WebShell,
 } from './web_shell.web';
 
-jest.mock('../utils/snack_store', () => ({
+jest.mock('../utils/messages/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
 }));

@@ -6,13 +6,17 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../utils/api_service';
-import { downloadFileName } from '../utils/downloads';
-import { clickHiddenLink } from '../utils/hidden_link';
-import { consoleForwarderScript, logPageConsoleLine, pageScript } from '../utils/page_script';
-import type { PortalNavigation } from '../utils/portal_pages';
-import { showSnack } from '../utils/snack_store';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { useOneRun } from '../utils/use_one_run';
+import { downloadFileName } from '../utils/portal/downloads';
+import { clickHiddenLink } from '../utils/portal/hidden_link';
+import {
+  consoleForwarderScript,
+  logPageConsoleLine,
+  pageScript,
+} from '../utils/portal/page_script';
+import type { PortalNavigation } from '../utils/portal/portal_pages';
+import { showSnack } from '../utils/messages/snack_store';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useOneRun } from '../utils/hooks/use_one_run';
 import {
   ShellLayout,
   type WebShellProps,

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp, navigationRef } from '../main';
 import type { RootStackParamList } from '../navigation_types';
-import type { HttpReply } from '../utils/service_records';
+import type { HttpReply } from '../utils/service/service_records';
 import { UserPreferences } from '../utils/user_preferences';
 import { settle } from './settling';
 

@@ -8,9 +8,9 @@ import {
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
 import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
-import { CharsetDecodeError } from './http_text';
-import { WebPageReplyError } from './reply_errors';
-import { REQUEST_DEADLINE_MS, RequestTimeoutError } from './request_deadline';
+import { CharsetDecodeError } from './service/http_text';
+import { WebPageReplyError } from './service/reply_errors';
+import { REQUEST_DEADLINE_MS, RequestTimeoutError } from './service/request_deadline';
 
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];

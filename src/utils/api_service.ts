@@ -1,12 +1,12 @@
 // The client's only way to the mobile web service. Plain TypeScript over the
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
-import { decodeBody, isWebPage } from './http_text';
-import { stripMarkup } from './markup_text';
-import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './reply_errors';
-import { asText } from './reply_values';
-import { fetchWithDeadline } from './request_deadline';
-import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service_config';
-import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service_records';
+import { decodeBody, isWebPage } from './service/http_text';
+import { stripMarkup } from './service/markup_text';
+import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './service/reply_errors';
+import { asText } from './service/reply_values';
+import { fetchWithDeadline } from './service/request_deadline';
+import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service/service_config';
+import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service/service_records';
 
 export { ReplyShapeError, SessionEndedError, WebPageReplyError };
 

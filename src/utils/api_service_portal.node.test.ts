@@ -4,8 +4,8 @@ import {
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
 import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
-import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './reply_errors';
-import type { NotificationItem } from './service_records';
+import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './service/reply_errors';
+import type { NotificationItem } from './service/service_records';
 
 // What a failing call must reject with: a message pattern or an error class.
 type Outcome = RegExp | (new (...args: never[]) => Error);

@@ -10,9 +10,9 @@ import {
   type ClientUnderTest,
 } from '../../test_support/client_under_test';
 import { xmlEnvelope } from '../../test_support/fake_service';
-import { CharsetDecodeError, decodeBody } from './http_text';
-import { ReplyShapeError, WebPageReplyError } from './reply_errors';
-import type { NotificationItem } from './service_records';
+import { CharsetDecodeError, decodeBody } from './service/http_text';
+import { ReplyShapeError, WebPageReplyError } from './service/reply_errors';
+import type { NotificationItem } from './service/service_records';
 
 const notify = jest.fn(async (_items: NotificationItem[]) => {});
 const RUNS = 150;

@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
 import { LocalNotificationService } from './local_notification_service';
-import { notificationIdFor } from './notification_pass';
+import { notificationIdFor } from './notifications/notification_pass';
 
 jest.unmock('expo-notifications');
 

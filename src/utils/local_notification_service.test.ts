@@ -3,9 +3,9 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { LocalNotificationService } from './local_notification_service';
-import { notificationIdFor } from './notification_pass';
-import type { NotificationItem } from './service_records';
-import { stripMarkup } from './markup_text';
+import { notificationIdFor } from './notifications/notification_pass';
+import type { NotificationItem } from './service/service_records';
+import { stripMarkup } from './service/markup_text';
 
 const mocked = jest.mocked(Notifications);
 

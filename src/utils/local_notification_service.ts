@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { notificationIdFor, raiseNewNotifications } from './notification_pass';
+import { notificationIdFor, raiseNewNotifications } from './notifications/notification_pass';
 import type { LocalNotificationContract } from './platform_contracts';
-import type { NotificationItem } from './service_records';
+import type { NotificationItem } from './service/service_records';
 import { UserPreferences } from './user_preferences';
 
 const CHANNEL_ID = 'orvane_channel';

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { LocalNotificationService } from './local_notification_service.web';
-import { notificationIdFor } from './notification_pass';
-import type { NotificationItem } from './service_records';
+import { notificationIdFor, raiseNewNotifications } from './notifications/notification_pass';
+import { handOverNotificationPass } from './notifications/pass_handover';
+import type { NotificationItem } from './service/service_records';
 
 interface Raised {
   title: string;
@@ -142,7 +143,32 @@ describe('permission, where the browser answers through its permissions API', ()
   });
 });
 
+describe("the pass, handed over by the portal screens' chunk", () => {
+  it('holds a list that comes first until the chunk has loaded', async () => {
+    const { raised } = stubNotificationApi('granted');
+    let service!: typeof LocalNotificationService;
+    let handOver!: typeof handOverNotificationPass;
+    // A fresh service and handover, as before the chunk's first load.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      service = require('./local_notification_service.web').LocalNotificationService;
+      handOver = require('./notifications/pass_handover').handOverNotificationPass;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+
+    const done = service.notifyForNewItems(items('A'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(raised).toEqual([]);
+
+    handOver({ notificationIdFor, raiseNewNotifications });
+    await done;
+    expect(raised.map(({ title }) => title)).toEqual(['Title A']);
+  });
+});
+
 describe('notifyForNewItems', () => {
+  beforeAll(() => handOverNotificationPass({ notificationIdFor, raiseNewNotifications }));
+
   it('raises each new code once under a tag from the code and counts them on the badge', async () => {
     const { raised } = stubNotificationApi('granted');
     const badge = stubBadge();

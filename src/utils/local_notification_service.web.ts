@@ -1,5 +1,6 @@
+import { notificationPass } from './notifications/pass_handover';
 import type { LocalNotificationContract } from './platform_contracts';
-import type { NotificationItem } from './service_records';
+import type { NotificationItem } from './service/service_records';
 import { UserPreferences } from './user_preferences';
 
 // Browsers prompt for the notification permission only after a gesture. Touch
@@ -56,9 +57,9 @@ export class LocalNotificationService {
 
   // The pass and the texts it reads come in the portal screens' chunk (the
   // notification screen shares them), not in the bundle that has to load
-  // before the login screen; a list arrives only after a sign-in.
+  // before the login screen.
   static async notifyForNewItems(items: NotificationItem[]): Promise<void> {
-    const { raiseNewNotifications } = await import('../screen_groups/portal');
+    const { raiseNewNotifications } = await notificationPass();
     await raiseNewNotifications(items, UserPreferences, LocalNotificationService);
   }
 
@@ -73,7 +74,7 @@ export class LocalNotificationService {
     await LocalNotificationService.initialize();
     const api = notificationApi();
     if (!api || api.permission !== 'granted') return;
-    const { notificationIdFor } = await import('../screen_groups/portal');
+    const { notificationIdFor } = await notificationPass();
     try {
       new api(title, { body, tag: notificationIdFor(code) });
     } catch {

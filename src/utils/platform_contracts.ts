@@ -1,6 +1,6 @@
 // The shape both builds of each platform layer export; each twin is checked
 // against it, so the web build cannot drift from the device build.
-import type { NotificationItem } from './service_records';
+import type { NotificationItem } from './service/service_records';
 
 export interface UserPreferencesContract {
   saveUserCredentials(email: string, password: string, remember: boolean): Promise<void>;

@@ -7,11 +7,11 @@ import {
   decodeSeenCodes,
   encodeFlag,
   encodeSeenCodes,
-} from './stored_values';
+} from './storage/stored_values';
 
 // The web build's sealing code is a chunk of its own: the login screen can
 // show before it has loaded.
-const passwordStore = () => import('./password_store').then((m) => m.PasswordStore);
+const passwordStore = () => import('./storage/password_store').then((m) => m.PasswordStore);
 
 // Nothing is held in memory: every call goes to the stores. The password
 // alone goes elsewhere (PasswordStore: the keychain, or sealed on the web).

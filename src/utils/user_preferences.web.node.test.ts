@@ -5,7 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UserPreferences } from './user_preferences';
 
 // The web build resolves the password store to its .web twin.
-jest.mock('./password_store', () => jest.requireActual('./password_store.web'));
+jest.mock('./storage/password_store', () => jest.requireActual('./storage/password_store.web'));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../navigation_types';
 import { texts } from '../texts';
-import { openTopBar } from './top_bar_store';
+import { openTopBar } from './messages/top_bar_store';
 
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const DIGITS_PATTERN = /^[0-9]+$/;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { webOnly } from '../utils/web_props';
+import { webOnly } from '../utils/platform/web_props';
 import { type IconName, MaterialIcons } from './icons';
 
 /**

@@ -6,7 +6,7 @@ import { ApiService } from '../utils/api_service';
 import { notificationCountLabel } from './new_navbar';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../utils/snack_store', () => ({
+jest.mock('../utils/messages/snack_store', () => ({
   showSnack: jest.fn(),
   clearSnacks: jest.fn(),
 }));

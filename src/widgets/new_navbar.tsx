@@ -5,11 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
-import { logout } from '../utils/logout';
-import type { PortalNavigation } from '../utils/portal_pages';
-import { useIsMounted } from '../utils/use_is_mounted';
-import { useOneRun } from '../utils/use_one_run';
-import { webOnly } from '../utils/web_props';
+import { logout } from '../utils/account/logout';
+import type { PortalNavigation } from '../utils/portal/portal_pages';
+import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useOneRun } from '../utils/hooks/use_one_run';
+import { webOnly } from '../utils/platform/web_props';
 import { LogoutDialog } from './confirm_dialog';
 import { MaterialIcons } from './icons';
 

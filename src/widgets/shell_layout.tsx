@@ -3,8 +3,8 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { openShellTab, type PortalNavigation } from '../utils/portal_pages';
-import { useOneRun } from '../utils/use_one_run';
+import { openShellTab, type PortalNavigation } from '../utils/portal/portal_pages';
+import { useOneRun } from '../utils/hooks/use_one_run';
 import { BottomNavbar } from './bottom_navbar';
 import { NewNavbar } from './new_navbar';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Dimensions, StyleSheet } from 'react-native';
 
-import type { SlideItem } from '../utils/service_records';
+import type { SlideItem } from '../utils/service/service_records';
 import { _getIconForSlide, pageAfterDrag, SliderCarousel, slideMaxWidth } from './slider_carousel';
 
 jest.mock('./icons', () => jest.requireActual('../testing/icon_stub'));

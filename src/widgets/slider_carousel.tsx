@@ -17,9 +17,9 @@ import {
 } from 'react-native';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import type { SlideItem } from '../utils/service_records';
-import { useReducedMotion } from '../utils/use_reduced_motion';
-import { isKeyboardFocus, KeyPressable, type WebKeyEvent } from '../utils/web_props';
+import type { SlideItem } from '../utils/service/service_records';
+import { useReducedMotion } from '../utils/hooks/use_reduced_motion';
+import { isKeyboardFocus, KeyPressable, type WebKeyEvent } from '../utils/platform/web_props';
 import { type IconName, MaterialIcons } from './icons';
 
 export const slideBandHeight = 160;

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { SNACK_CLOSE_MS, clearSnacks, showSnack } from '../utils/snack_store';
+import { SNACK_CLOSE_MS, clearSnacks, showSnack } from '../utils/messages/snack_store';
 import { SnackHost } from './snack_messages';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,11 +1,11 @@
-// Draws the notice of utils/snack_store at the bottom of the screen; mounted
+// Draws the notice of utils/messages/snack_store at the bottom of the screen; mounted
 // once in MyApp.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { SNACK_CLOSE_MS, snacks } from '../utils/snack_store';
+import { SNACK_CLOSE_MS, snacks } from '../utils/messages/snack_store';
 import { MaterialIcons } from './icons';
 
 export function SnackHost() {

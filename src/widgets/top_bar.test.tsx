@@ -8,7 +8,7 @@ import {
   stackNames,
   topBarMessages,
 } from '../testing/app_harness';
-import { showSnack } from '../utils/snack_store';
+import { showSnack } from '../utils/messages/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
 import { SnackHost } from './snack_messages';
 import { TopBarHost } from './top_bar';

@@ -1,11 +1,11 @@
-// Draws the red message bars of utils/top_bar_store. MyApp mounts it above
+// Draws the red message bars of utils/messages/top_bar_store. MyApp mounts it above
 // the navigation stack so a bar stays put while the screen below it changes.
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { closeTopBar, topBars } from '../utils/top_bar_store';
+import { closeTopBar, topBars } from '../utils/messages/top_bar_store';
 import { MaterialIcons } from './icons';
 import { OverTheWindow } from './over_the_window';
 

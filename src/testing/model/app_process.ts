@@ -8,7 +8,7 @@ import type * as Rntl from '@testing-library/react-native/pure';
 import type * as Main from '../../main';
 import type * as Api from '../../utils/api_service';
 import type * as Notifications from '../../utils/local_notification_service';
-import type * as TopBars from '../../utils/top_bar_store';
+import type * as TopBars from '../../utils/messages/top_bar_store';
 
 type AsyncStorageMock = {
   __INTERNAL_MOCK_STORAGE__: Record<string, string>;
@@ -78,7 +78,7 @@ export function startProcess(beforeRender: () => void): AppProcess {
   const { ApiService } = require('../../utils/api_service') as typeof Api;
   const { LocalNotificationService } =
     require('../../utils/local_notification_service') as typeof Notifications;
-  const { topBars } = require('../../utils/top_bar_store') as typeof TopBars;
+  const { topBars } = require('../../utils/messages/top_bar_store') as typeof TopBars;
   // What main() wires before registering the root component.
   ApiService.onNotificationList = (items) => LocalNotificationService.notifyForNewItems(items);
   beforeRender();

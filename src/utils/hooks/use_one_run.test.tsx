@@ -2,10 +2,10 @@
 // released its controls while a run of theirs was still on its way.
 import { fireEvent } from '@testing-library/react-native';
 
-import { deferred, quietService, settle } from '../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
+import { deferred, quietService, settle } from '../../testing/portal_fakes';
+import { navigate, newest, renderPortal, stackNames } from '../../testing/portal_stack';
 
-jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
+jest.mock('../../widgets/icons', () => jest.requireActual('../../testing/icon_stub'));
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { PasswordStoreContract } from './platform_contracts';
+import type { PasswordStoreContract } from '../platform_contracts';
 import { PreferenceKeys } from './stored_values';
 
 // The password never leaves this device's keychain, not even through a backup.

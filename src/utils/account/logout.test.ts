@@ -1,8 +1,8 @@
-import { ApiService } from './api_service';
+import { ApiService } from '../api_service';
 import { heldPassword, holdPassword } from './held_passwords';
 import { logout } from './logout';
-import { UserPreferences } from './user_preferences';
-import { deferred } from '../testing/portal_fakes';
+import { UserPreferences } from '../user_preferences';
+import { deferred } from '../../testing/portal_fakes';
 
 const reset = jest.fn();
 let clearUserData: jest.SpyInstance;

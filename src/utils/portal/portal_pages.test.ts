@@ -1,6 +1,6 @@
-import { ApiService } from './api_service';
+import { ApiService } from '../api_service';
 import { openLabelledPortalPage, type LabelledTab } from './portal_pages';
-import { absolute, deferred } from '../testing/portal_fakes';
+import { absolute, deferred } from '../../testing/portal_fakes';
 
 const push = jest.fn();
 const navigation = { push };

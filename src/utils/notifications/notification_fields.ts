@@ -1,9 +1,9 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
 import { decodeCharacterReferences, markupAsShown } from './character_references';
-import { stripMarkup } from './markup_text';
-import { asText } from './reply_values';
-import type { NotificationItem } from './service_records';
+import { stripMarkup } from '../service/markup_text';
+import { asText } from '../service/reply_values';
+import type { NotificationItem } from '../service/service_records';
 
 const DEFAULT_TITLE = 'Notification';
 

@@ -1,9 +1,9 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation_types';
-import { ApiService } from './api_service';
+import type { RootStackParamList } from '../../navigation_types';
+import { ApiService } from '../api_service';
 import { releaseAllPasswords } from './held_passwords';
-import { UserPreferences } from './user_preferences';
+import { UserPreferences } from '../user_preferences';
 
 /**
  * Forgets the remembered sign-in, then the session, then leaves the login

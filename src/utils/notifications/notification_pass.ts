@@ -6,8 +6,8 @@ import {
   NOTIFICATION_BODY_MAX,
   NOTIFICATION_TITLE_MAX,
 } from './notification_text';
-import type { UserPreferencesContract } from './platform_contracts';
-import type { NotificationItem } from './service_records';
+import type { UserPreferencesContract } from '../platform_contracts';
+import type { NotificationItem } from '../service/service_records';
 
 type SeenCodesStore = Pick<
   UserPreferencesContract,

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { PasswordStoreContract } from './platform_contracts';
+import type { PasswordStoreContract } from '../platform_contracts';
 import { PreferenceKeys } from './stored_values';
 
 // The browser has no keychain. The password is kept sealed with AES-GCM under

@@ -1,7 +1,7 @@
 // Character references of the notification texts, decoded for display. Apart
 // from markup_text so that its table loads with the screens that show them,
 // not with the service client in the first bundle.
-import { stripMarkup } from './markup_text';
+import { stripMarkup } from '../service/markup_text';
 
 // The named references of HTML that notification texts use: the markup five,
 // Latin-1 and the common typographic ones. Others stay as written.

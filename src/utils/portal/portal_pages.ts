@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../navigation_types';
-import { ApiService } from './api_service';
+import type { RootStackParamList } from '../../navigation_types';
+import { ApiService } from '../api_service';
 
 export type PortalNavigation = NativeStackNavigationProp<RootStackParamList>;
 

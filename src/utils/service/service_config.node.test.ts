@@ -46,10 +46,10 @@ describe('base addresses at module load', () => {
   });
 
   function loadClient() {
-    let loaded: typeof import('./api_service') | undefined;
+    let loaded: typeof import('../api_service') | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('./api_service');
+      loaded = require('../api_service');
     });
     return loaded!.ApiService;
   }
