@@ -6,7 +6,7 @@ import type { Scheduler } from 'fast-check';
 import { setImmediate as realSetImmediate } from 'timers';
 
 import { startProcess, type AppProcess, type Device } from './app_process';
-import { invariants, snapshot } from './invariants';
+import { invariants, snapshot, type Checked } from './invariants';
 import { AppModel, ModelFailure } from './model';
 import { ModelNetwork, type SentRequest } from './network';
 import { PortalWorld } from './portal_world';
@@ -18,9 +18,9 @@ async function drain(): Promise<void> {
   for (let i = 0; i < 3; i++) await turn();
 }
 
-export type Noise = { errors: string[]; rejections: string[] };
+export type Noise = Checked['noise'];
 
-export class Harness {
+export class Harness implements Checked {
   readonly world = new PortalWorld();
   readonly model: AppModel;
   readonly network: ModelNetwork;

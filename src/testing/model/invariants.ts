@@ -2,11 +2,25 @@
 // own words. Each check reads the app as the participant (or the device)
 // would and compares it with the model.
 
-import { withProp, type Element } from './app_process';
-import type { Harness } from './harness';
-import { isHeader, SESSION_FIELDS, type Kind, type Screen } from './model';
+import { withProp, type AppProcess, type Device, type Element } from './app_process';
+import { isHeader, SESSION_FIELDS, type AppModel, type Kind, type Screen } from './model';
+import type { SentRequest } from './network';
 
-type Queries = Harness['proc']['view'];
+/** What the checks read of a running sequence (the harness is one). */
+export type Checked = {
+  readonly proc: AppProcess;
+  readonly model: AppModel;
+  readonly device: Device;
+  readonly noise: { errors: string[]; rejections: string[] };
+  readonly openedBars: string[];
+  readonly raisedBefore: number;
+  readonly settledNow: SentRequest[];
+  readonly idOfCode: Map<string, string>;
+  readonly commandRan: boolean;
+  readonly before: ReturnType<typeof snapshot> | null;
+};
+
+type Queries = AppProcess['view'];
 
 const ROUTE_OF: Record<Kind, string> = {
   splash: 'splash',
@@ -97,7 +111,7 @@ function requestRings(q: Queries): string[] {
     .sort();
 }
 
-function expectedRings(h: Harness): string[] {
+function expectedRings(h: Checked): string[] {
   const top = h.model.top;
   const rings: string[] = [];
   switch (top.kind) {
@@ -130,7 +144,7 @@ function expectedRings(h: Harness): string[] {
   return rings.sort();
 }
 
-function mainButtonState(h: Harness): { busy: boolean; disabled: boolean } | null {
+function mainButtonState(h: Checked): { busy: boolean; disabled: boolean } | null {
   const top = h.model.top;
   const m = h.model;
   switch (top.kind) {
@@ -159,7 +173,7 @@ function inlineTexts(q: Queries, message: string): number {
   return q.queryAllByText(message).filter((node) => node.props.testID !== 'top-bar-message').length;
 }
 
-function checkForm(h: Harness, q: Queries): void {
+function checkForm(h: Checked, q: Queries): void {
   const top = h.model.top;
   const value = (label: string) => q.getByLabelText(label).props.value as string;
   switch (top.kind) {
@@ -233,7 +247,7 @@ const RESET_FAILURES = [
   'Passwords do not match',
 ];
 
-export const invariants: { rule: string; check: (h: Harness) => void }[] = [
+export const invariants: { rule: string; check: (h: Checked) => void }[] = [
   {
     rule: 'Exactly one screen is shown, one that the last completed action could lead to',
     check(h) {
@@ -426,7 +440,7 @@ export const invariants: { rule: string; check: (h: Harness) => void }[] = [
 ];
 
 /** What a task may change; a reply of an ended session changes none of it. */
-export function snapshot(h: Harness) {
+export function snapshot(h: Checked) {
   const api = h.proc.api;
   return {
     stack: (h.proc.main.navigationRef.getRootState()?.routes ?? []).map((r) => r.key),
