@@ -14,11 +14,7 @@ import {
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { isFirstSignIn } from '../utils/portal/first_sign_in';
-import {
-  isLabelledTab,
-  openLabelledPortalPage,
-  type PortalNavigation,
-} from '../utils/portal/portal_pages';
+import { openTab, type PortalNavigation } from '../utils/portal/portal_pages';
 import type { MenuItem, SlideItem } from '../utils/service/service_records';
 import { showSnack } from '../utils/messages/snack_store';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
@@ -115,17 +111,7 @@ export function DashboardPage() {
   const onTab = (index: number) =>
     oneRun(() => {
       setSelectedIndex(index);
-      if (isLabelledTab(index)) {
-        return openLabelledPortalPage(navigation, index, {
-          isShown: isMounted,
-          whenIncomplete: 'openProfile',
-        });
-      }
-      if (index === 4) {
-        navigation.push('profile');
-        return true;
-      }
-      return false;
+      return openTab(navigation, index, { from: 'dashboard', isShown: isMounted });
     });
 
   return (

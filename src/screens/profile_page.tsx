@@ -5,11 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { logout } from '../utils/account/logout';
-import {
-  isLabelledTab,
-  openLabelledPortalPage,
-  type PortalNavigation,
-} from '../utils/portal/portal_pages';
+import { openTab, portalTabs, type PortalNavigation } from '../utils/portal/portal_pages';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { useOneRun } from '../utils/hooks/use_one_run';
 import { BottomNavbar } from '../widgets/bottom_navbar';
@@ -20,7 +16,7 @@ import { NewNavbar } from '../widgets/new_navbar';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
 
-const profileTab = 4;
+const profileTab = portalTabs.findIndex((tab) => tab.opens === 'profile');
 
 export function ProfilePage() {
   const navigation = useNavigation<PortalNavigation>();
@@ -41,20 +37,7 @@ export function ProfilePage() {
     });
 
   const onTab = (index: number) =>
-    oneRun(() => {
-      if (index === 0) {
-        navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
-        return true;
-      }
-      if (isLabelledTab(index)) {
-        // Already on the profile screen: an incomplete profile leads nowhere else.
-        return openLabelledPortalPage(navigation, index, {
-          isShown: isMounted,
-          whenIncomplete: 'nothing',
-        });
-      }
-      return false;
-    });
+    oneRun(() => openTab(navigation, index, { from: 'profile', isShown: isMounted }));
 
   const onLogoutAnswer = (answer: boolean | null) => {
     setAskingLogout(false);

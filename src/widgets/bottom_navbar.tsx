@@ -2,15 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fontSizes, radii, spacing } from '../theme';
+import { portalTabs } from '../utils/portal/portal_pages';
 import { type IconName, MaterialIcons } from './icons';
 
-const bottomTabs: readonly { label: string; icon: IconName }[] = [
-  { label: 'Home', icon: 'home' },
-  { label: 'Dashboard', icon: 'dashboard' },
-  { label: 'Search', icon: 'search' },
-  { label: 'AI', icon: 'smart-toy' },
-  { label: 'Profile', icon: 'person' },
-];
+// By the tab's index.
+const tabIcons: readonly IconName[] = ['home', 'dashboard', 'search', 'smart-toy', 'person'];
 
 export type BottomNavbarProps = {
   /** 0 to 4; any other value selects none. */
@@ -27,7 +23,7 @@ export function BottomNavbar({ selectedIndex, onTap }: BottomNavbarProps) {
       testID="bottom-navbar"
     >
       <View style={styles.tabs} accessibilityRole="tablist">
-        {bottomTabs.map((tab, index) => {
+        {portalTabs.map((tab, index) => {
           const selected = index === selectedIndex;
           const tint = selected ? colors.brand : colors.grey;
           return (
@@ -41,7 +37,7 @@ export function BottomNavbar({ selectedIndex, onTap }: BottomNavbarProps) {
               onPress={() => onTap(index)}
               style={[styles.item, selected && styles.itemSelected]}
             >
-              <MaterialIcons name={tab.icon} size={24} color={tint} />
+              <MaterialIcons name={tabIcons[index]} size={24} color={tint} />
               <Text style={[styles.label, { color: tint }, selected && styles.labelSelected]}>
                 {tab.label}
               </Text>

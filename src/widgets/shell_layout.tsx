@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { openShellTab, type PortalNavigation } from '../utils/portal/portal_pages';
+import { openTab, type PortalNavigation } from '../utils/portal/portal_pages';
 import { useOneRun } from '../utils/hooks/use_one_run';
 import { BottomNavbar } from './bottom_navbar';
 import { NewNavbar } from './new_navbar';
@@ -35,7 +35,7 @@ export function useShellTabs(selectedIndex: number, isMounted: () => boolean) {
   const _navigateTo = (index: number) =>
     oneRun(() => {
       setSelectedIndex(index);
-      return openShellTab(navigation, index, isMounted);
+      return openTab(navigation, index, { from: 'webShell', isShown: isMounted });
     });
   return { _selectedIndex, _navigateTo };
 }

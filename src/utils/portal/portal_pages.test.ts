@@ -1,8 +1,9 @@
 import { ApiService } from '../api_service';
-import { openLabelledPortalPage, type LabelledTab } from './portal_pages';
+import { openLabelledPortalPage, openTab, type LabelledTab, type TabHost } from './portal_pages';
 import { absolute, deferred } from '../../testing/portal_fakes';
 
 const push = jest.fn();
+const reset = jest.fn();
 const navigation = { push };
 const shown = () => true;
 
@@ -11,6 +12,7 @@ let getMenuLinkFor: jest.SpyInstance;
 
 beforeEach(() => {
   push.mockClear();
+  reset.mockClear();
   isProfileComplete = jest.spyOn(ApiService, 'isProfileComplete').mockResolvedValue(true);
   getMenuLinkFor = jest.spyOn(ApiService, 'getMenuLinkFor').mockReturnValue(null);
   jest.spyOn(ApiService, 'ensureAbsoluteWebUrl').mockImplementation(absolute);
@@ -90,3 +92,59 @@ it.each([true, false])(
     expect(push).not.toHaveBeenCalled();
   },
 );
+
+describe('a tap on a bottom-bar tab', () => {
+  const tabNavigation = { push, reset } as unknown as Parameters<typeof openTab>[0];
+  const home = ['reset', { index: 0, routes: [{ name: '/dashboard' }] }];
+  const profile = ['push', 'profile'];
+  const page = (tab: number) => [
+    'push',
+    'webShell',
+    { url: absolute(`Tab${tab}.aspx`), selectedIndex: tab },
+  ];
+
+  // What each host's tap did, in order: ['reset', state] or ['push', route, params?].
+  const tap = async (from: TabHost, index: number) => {
+    const opened = await openTab(tabNavigation, index, { from, isShown: shown });
+    const calls = [
+      ...reset.mock.calls.map((call) => ['reset', ...call]),
+      ...push.mock.calls.map((call) => ['push', ...call]),
+    ];
+    return { opened, calls };
+  };
+
+  beforeEach(() => {
+    getMenuLinkFor.mockImplementation(
+      (label: string) =>
+        ({ Dashboard: 'Tab1.aspx', 'Quick Search': 'Tab2.aspx', 'Ask Zirove': 'Tab3.aspx' })[
+          label
+        ] ?? null,
+    );
+  });
+
+  it.each<[TabHost, unknown[][]]>([
+    ['dashboard', [[], [page(1)], [page(2)], [page(3)], [profile]]],
+    ['webShell', [[home], [page(1)], [page(2)], [page(3)], [profile]]],
+    ['profile', [[home], [page(1)], [page(2)], [page(3)], []]],
+  ])('from the %s, tabs 0 to 4 lead to their own screens', async (from, expected) => {
+    for (const [index, calls] of expected.entries()) {
+      push.mockClear();
+      reset.mockClear();
+      await expect(tap(from, index)).resolves.toEqual({ opened: calls.length > 0, calls });
+    }
+  });
+
+  it.each<[TabHost, unknown[][]]>([
+    ['dashboard', [profile]],
+    ['webShell', [profile]],
+    ['profile', []],
+  ])('with an incomplete profile, a labelled tab on the %s leads to %j', async (from, calls) => {
+    isProfileComplete.mockResolvedValue(false);
+    await expect(tap(from, 2)).resolves.toEqual({ opened: calls.length > 0, calls });
+  });
+
+  it.each([-1, 5, 1.5])('an index outside the bar (%p) opens nothing', async (index) => {
+    await expect(tap('webShell', index)).resolves.toEqual({ opened: false, calls: [] });
+    expect(isProfileComplete).not.toHaveBeenCalled();
+  });
+});

@@ -5,18 +5,26 @@ import { ApiService } from '../api_service';
 
 export type PortalNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+/**
+ * The bottom bar's tabs by index, left to right, and what each leads to: the
+ * dashboard, a portal page found by its menu label, or the profile screen.
+ */
+export const portalTabs = [
+  { label: 'Home', opens: 'dashboard' },
+  // Menu labels are passed exactly as written; the lookup ignores case.
+  { label: 'Dashboard', opens: 'labelledPage', menuLabel: 'Dashboard' },
+  { label: 'Search', opens: 'labelledPage', menuLabel: 'Quick Search' },
+  { label: 'AI', opens: 'labelledPage', menuLabel: 'Ask Zirove' },
+  { label: 'Profile', opens: 'profile' },
+] as const;
+
+type PortalTab = (typeof portalTabs)[number];
+
 /** Bottom-bar tabs that open a portal page found by its menu label. */
 export type LabelledTab = 1 | 2 | 3;
 
-// Passed exactly as written; the lookup ignores case.
-const portalPageLabels: Record<LabelledTab, string> = {
-  1: 'Dashboard',
-  2: 'Quick Search',
-  3: 'Ask Zirove',
-};
-
 export function isLabelledTab(index: number): index is LabelledTab {
-  return index === 1 || index === 2 || index === 3;
+  return portalTabs[index]?.opens === 'labelledPage';
 }
 
 export type LabelledPageOptions = {
@@ -47,31 +55,39 @@ export async function openLabelledPortalPage(
     navigation.push('profile');
     return true;
   }
-  const link = ApiService.getMenuLinkFor(portalPageLabels[tab]);
+  const link = ApiService.getMenuLinkFor(portalTabs[tab].menuLabel);
   if (link === null || link === undefined) return false;
   navigation.push('webShell', { url: ApiService.ensureAbsoluteWebUrl(link), selectedIndex: tab });
   return true;
 }
 
+/** The screens that carry the bottom bar. */
+export type TabHost = 'dashboard' | 'webShell' | 'profile';
+
 /**
- * A tap on the web shell's bottom bar: Home clears to a fresh dashboard,
- * Profile goes on top; true when it opened a screen.
+ * A tap on a bottom-bar tab: the tab that leads to the host itself does
+ * nothing; Home clears to a fresh dashboard, Profile goes on top, and the
+ * labelled tabs open their portal page (on the profile screen an incomplete
+ * profile leads nowhere). True when it opened a screen.
  */
-export function openShellTab(
+export function openTab(
   navigation: PortalNavigation,
   index: number,
-  isShown: () => boolean,
+  { from, isShown }: { from: TabHost; isShown: () => boolean },
 ): boolean | Promise<boolean> {
-  if (index === 0) {
+  const tab: PortalTab | undefined = portalTabs[index];
+  if (tab === undefined || tab.opens === from) return false;
+  if (tab.opens === 'dashboard') {
     navigation.reset({ index: 0, routes: [{ name: '/dashboard' }] });
     return true;
   }
-  if (isLabelledTab(index)) {
-    return openLabelledPortalPage(navigation, index, { isShown, whenIncomplete: 'openProfile' });
-  }
-  if (index === 4) {
+  if (tab.opens === 'profile') {
     navigation.push('profile');
     return true;
   }
-  return false;
+  if (!isLabelledTab(index)) return false;
+  return openLabelledPortalPage(navigation, index, {
+    isShown,
+    whenIncomplete: from === 'profile' ? 'nothing' : 'openProfile',
+  });
 }
