@@ -76,8 +76,8 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   // Loaded once; a redraw must not reload the page.
   const source = useMemo(() => ({ uri: ApiService.ensureAbsoluteWebUrl(url) }), [url]);
 
-  const _canGoBack = () => webView.current !== null && canGoBack;
-  const _goBack = () => webView.current?.goBack();
+  const _canGoBack = useCallback(() => webView.current !== null && canGoBack, [canGoBack]);
+  const _goBack = useCallback(() => webView.current?.goBack(), []);
 
   // Back gesture, header back and any other pop: a step in the page history first.
   usePageBack(canGoBack, () => {
@@ -89,8 +89,8 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (webView.current !== null && canGoBack) {
-          webView.current.goBack();
+        if (_canGoBack()) {
+          _goBack();
           return true;
         }
         // The only screen left (after a first sign-in): let the system leave the app.
@@ -99,7 +99,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         return true;
       });
       return () => subscription.remove();
-    }, [canGoBack, navigation]),
+    }, [_canGoBack, _goBack, navigation]),
   );
 
   const onProgress = ({ nativeEvent }: WebViewProgressEvent) => {

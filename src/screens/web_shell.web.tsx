@@ -257,7 +257,6 @@ export function prepareFrame(
       const link = (event.target as Element | null)?.closest?.('a') ?? null;
       const download = link !== null && link.href !== '' && isDownloadLink(link);
       downloadClicked = download;
-      // The browser downloads it itself; we only announce it.
       if (download) onDownloadLink(downloadFileName(link.href, link.getAttribute('download')));
     },
     true,
@@ -304,9 +303,10 @@ export function prepareFrame(
 }
 
 /**
- * The spinner: on from the start of a load to the frame's load event, and for
- * LOAD_WAIT_MS at most. On from the mount, which starts the first load; later
- * loads start only where the shell sees them (pages of our origin).
+ * The spinner, all or nothing: on from the start of a load to the frame's load
+ * event, and for LOAD_WAIT_MS at most. On from the mount, which starts the
+ * first load; later loads start only where the shell sees them (pages of our
+ * origin).
  */
 function useFrameLoading() {
   const [loading, setLoading] = useState(true);
@@ -378,7 +378,6 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
     return true;
   });
 
-  // An iframe tells only when a page has loaded, so progress is all or nothing.
   return (
     <ShellLayout
       progress={loading ? 0 : 1}

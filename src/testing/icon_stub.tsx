@@ -1,5 +1,5 @@
-// The icon font loads asynchronously and updates outside any test's act();
-// screens are tested with a plain stand-in that names its glyph instead.
+// The real icons are bare SVG paths with nothing a test can read; this
+// stand-in names its glyph (testID "icon-<name>") and keeps its colour.
 import { Text } from 'react-native';
 
 export function MaterialIcons({ name, color }: { name: string; color?: string }) {

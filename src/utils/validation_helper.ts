@@ -9,11 +9,7 @@ const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const DIGITS_PATTERN = /^[0-9]+$/;
 const MIN_PASSWORD_LENGTH = 6;
 
-/**
- * The calling screen's navigation object: the dialog is pushed on the stack
- * that holds that screen. The top bar needs no context (its host sits above
- * every screen), but takes the same argument so both calls read alike.
- */
+/** The calling screen's navigation object: a dialog is pushed on that screen's stack. */
 export type UiContext = Pick<NativeStackNavigationProp<RootStackParamList>, 'push'>;
 
 export class ValidationHelper {
@@ -37,7 +33,11 @@ export class ValidationHelper {
     return null;
   }
 
-  /** Red bar near the top for 4 s; clears the snack messages first. */
+  /**
+   * Red bar near the top for 4 s; clears the snack messages first. The bar's
+   * host sits above every screen, so the context goes unused; screens pass it
+   * as they do to showSuccessDialog.
+   */
   static showTopBar(_context: UiContext | null, message: string): void {
     openTopBar(message);
   }

@@ -229,29 +229,24 @@ export function TextLink({
   text = '',
   emphasis,
   onPress,
-  label,
-  light = false,
   disabled = false,
 }: {
   text?: string;
   emphasis: string;
   onPress: () => void;
-  label?: string;
-  /** White plain part, for links over a dark picture. */
-  light?: boolean;
   disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label ?? `${text}${emphasis}`}
+      accessibilityLabel={`${text}${emphasis}`}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
-      <Text style={[styles.linkText, light && styles.linkLight, disabled && styles.linkOff]}>
+      <Text style={[styles.linkText, disabled && styles.linkOff]}>
         {text}
         <Text style={[styles.linkEmphasis, disabled && styles.linkOff]}>{emphasis}</Text>
       </Text>
@@ -302,7 +297,6 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.white, fontSize: fontSizes.lg, fontWeight: '600' },
   link: { alignSelf: 'center', paddingVertical: spacing.xs },
   linkText: { color: colors.text, fontSize: fontSizes.md },
-  linkLight: { color: colors.white },
   linkEmphasis: { color: colors.brand, fontWeight: '600' },
   linkOff: { color: LINK_DISABLED },
 });
