@@ -48,14 +48,14 @@ export async function runDecodeBenchmark({
   try {
     process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
     const { ApiService } = await import('../src/utils/api_service');
+    const { notificationItemsFrom } = await import('../src/utils/service/notification_calls');
     const { decodeBody } = await import('../src/utils/service/http_text');
 
     const bytes = notificationList(entries);
     const doubled = notificationList(entries * 2);
     service.reply('GetNotificationList', { body: bytes, contentType: CONTENT_TYPE });
 
-    const decode = (input: Uint8Array) =>
-      ApiService._notificationItemsFrom(decodeBody(input, CONTENT_TYPE));
+    const decode = (input: Uint8Array) => notificationItemsFrom(decodeBody(input, CONTENT_TYPE));
     const timeDecode = (input: Uint8Array) => {
       const started = performance.now();
       const items = decode(input);

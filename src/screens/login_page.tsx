@@ -128,7 +128,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     try {
       const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
       if (!isMounted()) return;
-      if (reply.statusCode === 200 && ApiService.isLoggedIn) {
+      const outcome = ApiService.signInOutcome(reply);
+      if (outcome === 'signed in') {
         // Signed in: a registration left half-way has ended.
         releaseAllPasswords();
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
@@ -144,7 +145,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
           ApiService.sendDashboardRequests({ notificationCheck: true });
           replaceThisScreen('/dashboard', undefined);
         }
-      } else if (reply.statusCode === 200) {
+      } else if (outcome === 'refused') {
         fail(texts.loginInvalid);
       } else {
         fail(texts.loginFailed);

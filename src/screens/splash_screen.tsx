@@ -8,6 +8,7 @@ import { prefetchDashboard } from '../lazy_screens';
 import type { LoginParams, ScreenProps } from '../navigation_types';
 import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
+import type { HttpReply } from '../utils/service/service_records';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { UserPreferences } from '../utils/user_preferences';
 import { warmUpLogin } from './login_warm_up';
@@ -68,14 +69,14 @@ async function restoreSession(remembered: Remembered, isShown: () => boolean): P
   // picture for a sign-in's time limit and then a list's.
   const limit = timeLimit(RESTORE_LIMIT_MS);
   try {
-    let statusCode: number;
+    let reply: HttpReply;
     try {
-      statusCode = (await ApiService.loginRaw(email, password)).statusCode;
+      reply = await ApiService.loginRaw(email, password);
     } catch {
       // loginRaw fails only when the service could not be reached.
       return { to: '/login', params: { restoreFailed: 'network' } };
     }
-    if (statusCode !== 200 || !ApiService.participantCode) return toLogin;
+    if (ApiService.signInOutcome(reply) !== 'signed in') return toLogin;
     // Refreshes the bell's count and raises notifications not seen before. A
     // failure changes nothing, and a list still on its way when the limit is
     // reached goes on: the dashboard shares it.
