@@ -317,7 +317,7 @@ async function heapFigures(
   return { figures, comparisons };
 }
 
-/** The figures the issue's table names, each beside its floor or goal. */
+/** The figures the bench holds to a floor or a goal, each beside it. */
 export interface Comparison {
   name: string;
   app: number;
@@ -623,7 +623,7 @@ async function measureWith(
   return { figures, comparisons };
 }
 
-/** The issue's table: each figure, its floor or goal, the ratio, and whether it is met. */
+/** The side-by-side table: each figure, its floor or goal, the ratio, and whether it is met. */
 export function formatComparisons(comparisons: Comparison[]): string {
   const fmt = (v: number, unit: string) =>
     `${v.toFixed(unit === '' ? 0 : 1)}${unit ? ' ' + unit : ''}`;

@@ -1,5 +1,7 @@
-// Whatever the service answers, each operation ends only in one of the ways
-// its failure table allows, and changes only the class-wide fields it owns.
+// Whatever the service answers, each operation ends only in what it may end
+// in: its reply or value, its own failure text with the status off 200, a
+// reading error for a body that is no text or no data (a web page among
+// them), and it changes only the class-wide fields it owns.
 import * as fc from 'fast-check';
 
 import {
@@ -311,7 +313,7 @@ const SESSION_FIELDS: (keyof ClientState)[] = [
 ];
 const isText = (v: unknown) => typeof v === 'string';
 
-describe('every reply ends as the failure table says', () => {
+describe('every reply ends in a value, the reply or a stated failure', () => {
   it('loginRaw gives the reply and only ever sets session fields to texts', async () => {
     await check(
       'GetLogin',

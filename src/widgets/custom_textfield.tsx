@@ -197,7 +197,7 @@ const TEXT_BOX_HEIGHT = 52;
 
 const styles = StyleSheet.create({
   card: {
-    // Grows with larger text; never shorter than the design's box.
+    // Grows with larger text; never shorter than the 52 of the normal size.
     minHeight: TEXT_BOX_HEIGHT,
     flexDirection: 'row',
     borderWidth: 1,

@@ -1,5 +1,5 @@
-// The participant-facing rules the model applies, written from the design's
-// own words rather than taken from the app: what a form accepts, what a reply
+// The participant-facing rules the model applies, written out afresh here
+// rather than imported from the app: what a form accepts, what a reply
 // means, where a link leads. The texts are the system's own.
 import { texts } from '../../texts';
 import type { SentRequest } from './network';
@@ -38,7 +38,10 @@ export function otpProblem(value: string): string | null {
 
 export const isFirstSignIn = (marker: string | null) => marker?.toLowerCase() === 'firsttimelogin';
 
-/** A portal address from a link, by the design's rule. */
+/**
+ * A portal address from a link: empty is the portal itself, "~/" drops its
+ * tilde, absolute http(s) stays, anything else hangs below the portal.
+ */
 export function absoluteAddress(portal: string, link: string): string {
   if (link === '') return portal;
   let rest = link.trim();
