@@ -35,9 +35,7 @@ const background = require('../../assets/bg/Menu_bg.jpeg');
 const LIST_MAX_WIDTH = 720;
 
 /** The dialog's markup remover: the list's rules, with every character reference decoded once. */
-export function _stripHtml(text: string): string {
-  return markupAsShown(text);
-}
+export const _stripHtml: (text: string) => string = markupAsShown;
 
 const rowSubtitle = (item: NotificationItem) => shortDescAsShown(item, 'Content') ?? '';
 
