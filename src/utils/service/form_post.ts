@@ -8,52 +8,21 @@ import type { HttpReply } from './service_records';
 
 export type FormFields = readonly (readonly [string, string])[];
 
-function isUnreserved(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) ||
-    (code >= 0x41 && code <= 0x5a) ||
-    (code >= 0x61 && code <= 0x7a) ||
-    code === 0x2d ||
-    code === 0x2e ||
-    code === 0x5f ||
-    code === 0x7e
-  );
-}
+// A surrogate pair, or a half on its own, which encodeURIComponent throws on.
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
 
-const HEX = '0123456789ABCDEF';
-
-function percent(byte: number): string {
-  return '%' + HEX[byte >> 4] + HEX[byte & 0x0f];
-}
-
-// UTF-8 by hand: jsdom (the web test project) has no TextEncoder. A lone
-// surrogate is sent as U+FFFD, as TextEncoder would.
+/**
+ * A form field's name or value: UTF-8, percent-encoded with upper-case hex;
+ * letters, digits and "-", ".", "_", "~" as they are, a blank as "+". A lone
+ * surrogate is sent as U+FFFD, as TextEncoder would. encodeURIComponent
+ * leaves "!'()*" as they are, so they are escaped after it.
+ */
 export function formEncode(text: string): string {
-  let out = '';
-  for (const char of text) {
-    let code = char.codePointAt(0)!;
-    if (isUnreserved(code)) out += char;
-    else if (code === 0x20) out += '+';
-    else if (code < 0x80) out += percent(code);
-    else {
-      if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-      if (code < 0x800) {
-        out += percent(0xc0 | (code >> 6)) + percent(0x80 | (code & 0x3f));
-      } else if (code < 0x10000) {
-        out +=
-          percent(0xe0 | (code >> 12)) +
-          percent(0x80 | ((code >> 6) & 0x3f)) +
-          percent(0x80 | (code & 0x3f));
-      } else {
-        out +=
-          percent(0xf0 | (code >> 18)) +
-          percent(0x80 | ((code >> 12) & 0x3f)) +
-          percent(0x80 | ((code >> 6) & 0x3f)) +
-          percent(0x80 | (code & 0x3f));
-      }
-    }
-  }
-  return out;
+  return encodeURIComponent(
+    text.replace(SURROGATES, (found) => (found.length === 2 ? found : '\uFFFD')),
+  )
+    .replace(/[!'()*]/g, (char) => '%' + char.charCodeAt(0).toString(16).toUpperCase())
+    .replace(/%20/g, '+');
 }
 
 function makeReply(
