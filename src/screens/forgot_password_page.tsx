@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
-import { ApiService, WebPageReplyError } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useSubmit } from '../utils/hooks/use_submit';
 import { enterSubmitsForm } from '../utils/platform/web_props';
 import { useLater } from '../utils/hooks/use_later';
 import { ValidationHelper } from '../utils/validation_helper';
@@ -24,22 +25,19 @@ const AFTER_SUCCESS_MS = 2000;
 export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'>) {
   const isMounted = useIsMounted();
   const email = useState('');
-  const [busy, setBusy] = useState(false);
   const later = useLater();
   // Follows the box as it is typed; blanks count, the press trims and checks.
   const isFormValid = email[0].length > 0;
 
-  const send = async () => {
-    const trimmed = email[0].trim();
-    const problem = ValidationHelper.validateEmail(trimmed);
-    if (problem !== null) {
-      ValidationHelper.showTopBar(navigation, problem);
-      return;
-    }
-    setBusy(true);
-    try {
-      const reply = await ApiService.forgotPassword(trimmed);
-      if (!isMounted()) return;
+  // Busy ends as the dialog opens; the screen goes 2 s later.
+  const { busy, submit: send } = useSubmit({
+    context: navigation,
+    check: () => ValidationHelper.validateEmail(email[0].trim()),
+    // A web page in place of the answer: nothing was sent.
+    webPageFailure: texts.resetSendFailed,
+    send: async ({ isShown }) => {
+      const reply = await ApiService.forgotPassword(email[0].trim());
+      if (!isShown()) return;
       if (reply.statusCode === 200) {
         ValidationHelper.showSuccessDialog(navigation, texts.resetSent);
         // Pops the topmost entry: the dialog if it is still open, else this screen.
@@ -49,14 +47,8 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       } else {
         ValidationHelper.showTopBar(navigation, texts.resetSendFailed);
       }
-    } catch (error) {
-      // A web page in place of the answer: nothing was sent.
-      const message =
-        error instanceof WebPageReplyError ? texts.resetSendFailed : texts.networkError;
-      if (isMounted()) ValidationHelper.showTopBar(navigation, message);
-    }
-    if (isMounted()) setBusy(false);
-  };
+    },
+  });
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.35}>

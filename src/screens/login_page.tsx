@@ -12,6 +12,7 @@ import { ApiService } from '../utils/api_service';
 import { isFirstSignIn } from '../utils/portal/first_sign_in';
 import { releaseAllPasswords } from '../utils/account/held_passwords';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useSubmit } from '../utils/hooks/use_submit';
 import { whenIdle } from '../utils/platform/when_idle';
 import { enterSubmitsForm, KeyPressable, type WebKeyEvent } from '../utils/platform/web_props';
 import { UserPreferences } from '../utils/user_preferences';
@@ -40,7 +41,6 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     rememberNow.current = on;
     setRememberShown(on);
   }, []);
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const passwordBox = useRef<TextInput>(null);
   const [, setEmail] = email;
@@ -113,27 +113,24 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     );
   };
 
-  const login = async () => {
-    const trimmedEmail = email[0].trim();
-    const typedPassword = password[0];
-    const problem = ValidationHelper.validateEmail(trimmedEmail) ?? validatePassword(typedPassword);
-    if (problem !== null) {
-      ValidationHelper.showTopBar(navigation, problem);
-      return;
-    }
-    setBusy(true);
-    setErrorText(null);
-    // Nothing of an earlier session may make a refused sign-in look signed in.
-    ApiService.clearLoginData();
-    try {
+  const { busy, submit: login } = useSubmit({
+    context: navigation,
+    check: () => ValidationHelper.validateEmail(email[0].trim()) ?? validatePassword(password[0]),
+    showFailure: fail,
+    send: async ({ isShown }) => {
+      const trimmedEmail = email[0].trim();
+      const typedPassword = password[0];
+      setErrorText(null);
+      // Nothing of an earlier session may make a refused sign-in look signed in.
+      ApiService.clearLoginData();
       const reply = await ApiService.loginRaw(trimmedEmail, typedPassword);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       const outcome = ApiService.signInOutcome(reply);
       if (outcome === 'signed in') {
         // Signed in: a registration left half-way has ended.
         releaseAllPasswords();
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
-        if (!isMounted()) return;
+        if (!isShown()) return;
         const profileUrl = ApiService.profileUrl;
         if (isFirstSignIn(ApiService.loginAttempt) && profileUrl !== null) {
           replaceThisScreen('webShell', {
@@ -150,11 +147,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       } else {
         fail(texts.loginFailed);
       }
-    } catch {
-      if (isMounted()) fail(texts.networkError);
-    }
-    if (isMounted()) setBusy(false);
-  };
+    },
+  });
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.35}>

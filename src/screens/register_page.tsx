@@ -6,11 +6,11 @@ import { type ImageSourcePropType, TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
-import { ApiService, WebPageReplyError } from '../utils/api_service';
+import { ApiService } from '../utils/api_service';
 import { holdPassword, releaseAllPasswords } from '../utils/account/held_passwords';
-import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { enterSubmitsForm } from '../utils/platform/web_props';
 import { useOneRun } from '../utils/hooks/use_one_run';
+import { useSubmit } from '../utils/hooks/use_submit';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
 import { BrandButton, FormBackground, FormHeader, TextLink } from '../widgets/form_parts';
@@ -24,7 +24,6 @@ function nameProblem(name: string): string | null {
 }
 
 export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
-  const isMounted = useIsMounted();
   const name = useState('');
   const mobile = useState('');
   const email = useState('');
@@ -36,54 +35,43 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
   // A new registration screen is a new attempt: an earlier one's password goes.
   useEffect(releaseAllPasswords, []);
 
-  const [busy, setBusy] = useState(false);
   const oneRun = useOneRun();
 
   // Busy from the press until both requests have answered; a second press meanwhile does nothing.
-  const verify = () =>
-    oneRun(async () => {
+  const { busy, submit } = useSubmit({
+    context: navigation,
+    check: () =>
+      nameProblem(name[0].trim()) ??
+      ValidationHelper.validateMobile(mobile[0].trim()) ??
+      ValidationHelper.validateEmail(email[0].trim()) ??
+      validatePassword(password[0]),
+    // A web page in place of the answer: the code was not sent.
+    webPageFailure: texts.otpSendFailed,
+    send: async ({ isShown }) => {
       const trimmedName = name[0].trim();
       const trimmedMobile = mobile[0].trim();
       const trimmedEmail = email[0].trim();
       const typedPassword = password[0];
-      const problem =
-        nameProblem(trimmedName) ??
-        ValidationHelper.validateMobile(trimmedMobile) ??
-        ValidationHelper.validateEmail(trimmedEmail) ??
-        validatePassword(typedPassword);
-      if (problem !== null) {
-        ValidationHelper.showTopBar(navigation, problem);
-        return false;
+      if (await ApiService.validateUser(trimmedEmail)) {
+        if (isShown()) ValidationHelper.showTopBar(navigation, texts.userExists);
+        return;
       }
-      setBusy(true);
-      try {
-        if (await ApiService.validateUser(trimmedEmail)) {
-          if (isMounted()) ValidationHelper.showTopBar(navigation, texts.userExists);
-          return false;
-        }
-        const reply = await ApiService.getOtpPost(trimmedEmail, trimmedName);
-        if (!isMounted()) return false;
-        if (reply.statusCode !== 200) {
-          ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
-          return false;
-        }
-        navigation.push('/verification', {
-          email: trimmedEmail,
-          name: trimmedName,
-          mobile: trimmedMobile,
-          passwordHandle: holdPassword(typedPassword),
-        });
-        return true;
-      } catch (error) {
-        // A web page in place of the answer: the code was not sent.
-        const message =
-          error instanceof WebPageReplyError ? texts.otpSendFailed : texts.networkError;
-        if (isMounted()) ValidationHelper.showTopBar(navigation, message);
-        return false;
-      } finally {
-        if (isMounted()) setBusy(false);
+      const reply = await ApiService.getOtpPost(trimmedEmail, trimmedName);
+      if (!isShown()) return;
+      if (reply.statusCode !== 200) {
+        ValidationHelper.showTopBar(navigation, texts.otpSendFailed);
+        return;
       }
-    });
+      navigation.push('/verification', {
+        email: trimmedEmail,
+        name: trimmedName,
+        mobile: trimmedMobile,
+        passwordHandle: holdPassword(typedPassword),
+      });
+      return 'opened';
+    },
+  });
+  const verify = () => oneRun(submit);
 
   return (
     <FormBackground source={background} bandFraction={0.3}>

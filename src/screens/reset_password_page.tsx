@@ -6,10 +6,10 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
-import { ApiService, WebPageReplyError } from '../utils/api_service';
-import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { ApiService } from '../utils/api_service';
 import { enterSubmitsForm } from '../utils/platform/web_props';
 import { useLater } from '../utils/hooks/use_later';
+import { useSubmit } from '../utils/hooks/use_submit';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper, validatePassword } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -41,12 +41,10 @@ async function rememberNewPassword(email: string, password: string): Promise<voi
 }
 
 export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) {
-  const isMounted = useIsMounted();
   // Read once: later changes of the session record do not reach the box.
   const email = useState(() => ApiService.participantEmail ?? '');
   const newPassword = useState('');
   const confirmation = useState('');
-  const [busy, setBusy] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const later = useLater();
   const confirmBox = useRef<TextInput>(null);
@@ -58,23 +56,23 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
     confirmation[0].length > 0 &&
     newPassword[0] === confirmation[0];
 
-  const submit = async () => {
-    const trimmedEmail = email[0].trim();
-    const typed = newPassword[0];
-    const problem =
-      ValidationHelper.validateEmail(trimmedEmail) ??
-      validatePassword(typed) ??
+  const { busy, submit } = useSubmit({
+    context: navigation,
+    check: () =>
+      ValidationHelper.validateEmail(email[0].trim()) ??
+      validatePassword(newPassword[0]) ??
       (confirmation[0].length === 0 ? texts.confirmPassword : null) ??
-      (typed !== confirmation[0] ? texts.passwordsDiffer : null);
-    if (problem !== null) {
-      setErrorText(problem);
-      return;
-    }
-    setBusy(true);
-    setErrorText(null);
-    try {
+      (newPassword[0] !== confirmation[0] ? texts.passwordsDiffer : null),
+    showProblem: setErrorText,
+    showFailure: setErrorText,
+    // A web page in place of the answer: the password did not change.
+    webPageFailure: texts.passwordUpdateFailed,
+    send: async ({ isShown }) => {
+      const trimmedEmail = email[0].trim();
+      const typed = newPassword[0];
+      setErrorText(null);
       const reply = await ApiService.resetPassword(trimmedEmail, typed);
-      if (!isMounted()) return;
+      if (!isShown()) return;
       if (reply.statusCode === 200 && ApiService.resetReplySucceeded(reply.body)) {
         ValidationHelper.showSuccessDialog(navigation, texts.passwordUpdated);
         const remembering = rememberNewPassword(trimmedEmail, typed);
@@ -82,22 +80,14 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
         // the wait, and this call then ends here.
         await new Promise<void>((resolve) => later(resolve, AFTER_UPDATE_MS));
         await remembering;
-        if (!isMounted()) return;
+        if (!isShown()) return;
         // Pops the topmost entry: the dialog if it is still open, else this screen.
         navigation.pop();
       } else {
         setErrorText(texts.passwordUpdateFailed);
       }
-    } catch (error) {
-      // A web page in place of the answer: the password did not change.
-      if (isMounted()) {
-        setErrorText(
-          error instanceof WebPageReplyError ? texts.passwordUpdateFailed : texts.networkError,
-        );
-      }
-    }
-    if (isMounted()) setBusy(false);
-  };
+    },
+  });
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.3}>

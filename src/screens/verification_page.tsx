@@ -11,6 +11,7 @@ import { heldPassword, releasePassword } from '../utils/account/held_passwords';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { enterSubmitsForm } from '../utils/platform/web_props';
 import { useLater } from '../utils/hooks/use_later';
+import { useSubmit } from '../utils/hooks/use_submit';
 import { showSnack } from '../utils/messages/snack_store';
 import { ValidationHelper } from '../utils/validation_helper';
 import { CustomTextBox } from '../widgets/custom_textfield';
@@ -74,7 +75,6 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       setCodeText(text);
     },
   ] as const;
-  const [busy, setBusy] = useState(false);
   const later = useLater();
   const countdown = useResendCountdown();
   // The link waits for its send; a failed send leaves it ready to try again.
@@ -108,25 +108,17 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const verify = async () => {
-    if (attemptEnded()) {
-      backToRegistration();
-      return;
-    }
-    const problem = ValidationHelper.validateOTP(code[0].trim());
-    if (problem !== null) {
-      ValidationHelper.showTopBar(navigation, problem);
-      return;
-    }
-    setBusy(true);
+  const { busy, submit } = useSubmit({
+    context: navigation,
+    check: () => ValidationHelper.validateOTP(code[0].trim()),
     // What a web page in place of the service's answer failed: the step under way.
-    let stepFailed: string = texts.otpSendFailed;
-    try {
+    webPageFailure: texts.otpSendFailed,
+    send: async ({ isShown, onWebPage }) => {
       let expected = ApiService.lastOtp;
       if (!expected) {
         // The kept code is gone (or never came): ask for a new one and compare with that.
         const reply = await ApiService.getOtpPost(email, name);
-        if (!isMounted()) return;
+        if (!isShown()) return;
         if (reply.statusCode === 200) {
           countdown.restart();
           expected = ApiService.lastOtp;
@@ -135,30 +127,32 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
       const typed = codeNow.current.trim();
       if (!expected || expected !== typed) {
         ValidationHelper.showTopBar(navigation, texts.otpInvalid);
-      } else {
-        const password = heldPassword(passwordHandle);
-        stepFailed = texts.registrationFailed;
-        const reply = await ApiService.registerRaw(email, mobile, name, password);
-        if (!isMounted()) return;
-        if (reply.statusCode === 200) {
-          releasePassword(passwordHandle);
-          ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
-          later(() => {
-            if (isMounted()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
-          }, REGISTERED_WAIT_MS);
-          // "Verify" stays busy until the stack is cleared: the account exists.
-          return;
-        } else {
-          ValidationHelper.showTopBar(navigation, texts.registrationFailed);
-        }
+        return;
       }
-    } catch (error) {
-      if (isMounted()) {
-        const message = error instanceof WebPageReplyError ? stepFailed : texts.networkError;
-        ValidationHelper.showTopBar(navigation, message);
+      const password = heldPassword(passwordHandle);
+      onWebPage(texts.registrationFailed);
+      const reply = await ApiService.registerRaw(email, mobile, name, password);
+      if (!isShown()) return;
+      if (reply.statusCode !== 200) {
+        ValidationHelper.showTopBar(navigation, texts.registrationFailed);
+        return;
       }
+      releasePassword(passwordHandle);
+      ValidationHelper.showSuccessDialog(navigation, texts.registrationDone);
+      later(() => {
+        if (isShown()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+      }, REGISTERED_WAIT_MS);
+      // "Verify" stays busy until the stack is cleared: the account exists.
+      return 'leaving';
+    },
+  });
+
+  const verify = () => {
+    if (attemptEnded()) {
+      backToRegistration();
+      return;
     }
-    if (isMounted()) setBusy(false);
+    void submit();
   };
 
   return (
