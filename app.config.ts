@@ -120,7 +120,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...base.ios,
       infoPlist: { ...base.ios?.infoPlist, NSAppTransportSecurity: transportSecurity },
     },
-    plugins: (base.plugins ?? []).map(withNotificationsMode),
+    // UIBackgroundModes "processing" and the BGTask identifier of the notice check.
+    plugins: [...(base.plugins ?? []).map(withNotificationsMode), 'expo-background-task'],
     extra: { ...base.extra, appVariant: variant },
   });
 };

@@ -13,6 +13,7 @@ import { isFirstSignIn } from '../utils/portal/first_sign_in';
 import { releaseAllPasswords } from '../utils/account/held_passwords';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { useSubmit } from '../utils/hooks/use_submit';
+import { BackgroundCheck } from '../utils/notifications/background_check';
 import { whenIdle } from '../utils/platform/when_idle';
 import { enterSubmitsForm, KeyPressable, type WebKeyEvent } from '../utils/platform/web_props';
 import { UserPreferences } from '../utils/user_preferences';
@@ -130,6 +131,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         // Signed in: a registration left half-way has ended.
         releaseAllPasswords();
         await UserPreferences.saveUserCredentials(trimmedEmail, typedPassword, rememberNow.current);
+        await BackgroundCheck.afterSignIn(rememberNow.current, ApiService.participantClass);
         if (!isShown()) return;
         const profileUrl = ApiService.profileUrl;
         if (isFirstSignIn(ApiService.loginAttempt) && profileUrl !== null) {

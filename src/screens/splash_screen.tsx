@@ -10,6 +10,7 @@ import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import type { HttpReply } from '../utils/service/service_records';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { BackgroundCheck } from '../utils/notifications/background_check';
 import { UserPreferences } from '../utils/user_preferences';
 import { warmUpLogin } from './login_warm_up';
 import { RESTORE_LIMIT_MS, SPLASH_WAIT_MS } from './splash_wait';
@@ -23,9 +24,9 @@ type Remembered =
 /** What the store holds for a remembered sign-in. */
 async function readRemembered(): Promise<Remembered> {
   if (!(await UserPreferences.isRememberMeEnabled())) {
-    // No flag on, no password kept: iOS leaves the keychain entry of an
-    // uninstalled copy behind, so a new install starts without it.
-    const passwordRemoved = UserPreferences.removeSavedPassword();
+    // No flag on, no password or class kept: iOS leaves the keychain entry
+    // of an uninstalled copy behind, so a new install starts without it.
+    const passwordRemoved = UserPreferences.removeLeftoverSignIn();
     passwordRemoved.catch(() => undefined);
     return { on: false, passwordRemoved };
   }
@@ -77,6 +78,7 @@ async function restoreSession(remembered: Remembered, isShown: () => boolean): P
       return { to: '/login', params: { restoreFailed: 'network' } };
     }
     if (ApiService.signInOutcome(reply) !== 'signed in') return toLogin;
+    void BackgroundCheck.afterSignIn(true, ApiService.participantClass);
     // Refreshes the bell's count and raises notifications not seen before. A
     // failure changes nothing, and a list still on its way when the limit is
     // reached goes on: the dashboard shares it.

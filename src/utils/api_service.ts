@@ -3,6 +3,7 @@
 // Each operation hands over to the part under service/ that does its one job.
 import * as account from './service/account_calls';
 import type { SignInOutcome } from './service/account_calls';
+import { notificationListForClass } from './service/class_notification_list';
 import type { NotificationListHook } from './service/client_state';
 import {
   forgetDashboardRequests,
@@ -179,6 +180,11 @@ export class ApiService {
   /** The list; while one request of this session is on its way, its reply is shared. */
   static getNotificationList(): Promise<NotificationItem[]> {
     return notifications.getNotificationList(ApiService, sessionGeneration());
+  }
+
+  /** The list of the class given, for the background check: nothing of the session is read or set. */
+  static getNotificationListFor(classCode: string): Promise<NotificationItem[]> {
+    return notificationListForClass(classCode);
   }
 
   static getNotificationDetail(code: string): Promise<NotificationItem> {

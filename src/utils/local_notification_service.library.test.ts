@@ -12,71 +12,11 @@ jest.unmock('expo-notifications');
 type Fakes = Record<string, Record<string, jest.Mock>>;
 
 jest.mock('expo-modules-core', () => {
-  const core = jest.requireActual('expo-modules-core');
-  const { EventEmitter, NativeModule, SharedObject } = globalThis.expo;
-  const fakes: Fakes = {
-    ExpoNotificationChannelManager: {
-      setNotificationChannelAsync: jest.fn(async (id: string, channel: object) => ({
-        id,
-        ...channel,
-      })),
-      getNotificationChannelAsync: jest.fn(async () => null),
-    },
-    ExpoNotificationPermissionsModule: {
-      getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false })),
-      requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
-    },
-    ExpoNotificationScheduler: {
-      scheduleNotificationAsync: jest.fn(async (id: string) => id),
-    },
-    ExpoBadgeModule: {
-      getBadgeCountAsync: jest.fn(async () => 0),
-      setBadgeCountAsync: jest.fn(async () => true),
-    },
-    // Asked at load whether push tokens register themselves: no record yet.
-    NotificationsServerRegistrationModule: {
-      getRegistrationInfoAsync: jest.fn(async () => null),
-    },
-    ExpoNotificationsHandlerModule: {
-      handleNotificationAsync: jest.fn(async () => undefined),
-    },
-  };
-  // The library's other modules load with it but are not used here.
-  for (const name of [
-    'ExpoBackgroundNotificationTasksModule',
-    'ExpoNotificationCategoriesModule',
-    'ExpoNotificationChannelGroupManager',
-    'ExpoNotificationPresenter',
-    'ExpoNotificationsEmitter',
-    'ExpoPushTokenManager',
-    'ExpoTopicSubscriptionModule',
-  ])
-    fakes[name] = {};
-  // Any other module is what the preset installs, except Expo Go's: the app
-  // runs as a build of its own, where the library allows what it refuses in Expo Go.
-  const find = (name: string) => {
-    if (fakes[name])
-      // Event modules are wrapped in React Native's emitter, which wants both.
-      return Object.assign(
-        new NativeModule(),
-        { addListener: jest.fn(), removeListeners: jest.fn() },
-        fakes[name],
-      );
-    return name === 'ExpoGo' ? null : core.requireOptionalNativeModule(name);
-  };
-  return {
-    ...core,
-    EventEmitter,
-    NativeModule,
-    SharedObject,
-    __fakes: fakes,
-    requireOptionalNativeModule: find,
-    requireNativeModule: (name: string) => {
-      const module = find(name);
-      if (!module) throw new Error(`Cannot find native module '${name}'`);
-      return module;
-    },
-  };
+  const { fakeNativeModules, notificationModuleFakes } =
+    jest.requireActual('../testing/native_fakes');
+  const fakes = notificationModuleFakes();
+  // Event modules are wrapped in React Native's emitter.
+  return fakeNativeModules(fakes, Object.keys(fakes));
 });
 
 const native = (jest.requireMock('expo-modules-core') as { __fakes: Fakes }).__fakes;

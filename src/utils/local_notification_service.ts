@@ -23,6 +23,35 @@ export class LocalNotificationService {
   }
 
   static async _setUp(): Promise<void> {
+    await LocalNotificationService._setUpChannelAndHandler();
+    await LocalNotificationService._requestPermissions();
+    LocalNotificationService._badgeSupported = await LocalNotificationService._checkBadgeSupport();
+    LocalNotificationService._initialized = true;
+  }
+
+  /**
+   * The set-up for a run with no screen (the background check): the channel
+   * and the badge probe, and the permission read but never asked for, as
+   * there is nobody to answer. True when notifications may be raised; then
+   * the service counts as set up, since a granted permission leaves the
+   * prompt nothing to do.
+   */
+  static async initializeInBackground(): Promise<boolean> {
+    await LocalNotificationService._initializing?.catch(() => undefined);
+    if (!LocalNotificationService._initialized) {
+      await LocalNotificationService._setUpChannelAndHandler();
+    }
+    const { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') return false;
+    if (!LocalNotificationService._initialized) {
+      LocalNotificationService._badgeSupported =
+        await LocalNotificationService._checkBadgeSupport();
+      LocalNotificationService._initialized = true;
+    }
+    return true;
+  }
+
+  static async _setUpChannelAndHandler(): Promise<void> {
     // Android 13 shows no permission prompt until a channel exists.
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
@@ -42,10 +71,6 @@ export class LocalNotificationService {
         shouldSetBadge: true,
       }),
     });
-
-    await LocalNotificationService._requestPermissions();
-    LocalNotificationService._badgeSupported = await LocalNotificationService._checkBadgeSupport();
-    LocalNotificationService._initialized = true;
   }
 
   static async _requestPermissions(): Promise<void> {

@@ -6,7 +6,9 @@ export interface UserPreferencesContract {
   saveUserCredentials(email: string, password: string, remember: boolean): Promise<void>;
   getSavedEmail(): Promise<string | null>;
   getSavedPassword(): Promise<string | null>;
-  removeSavedPassword(): Promise<void>;
+  removeLeftoverSignIn(): Promise<void>;
+  saveRememberedClass(classCode: string | null): Promise<void>;
+  getRememberedClass(): Promise<string | null>;
   isRememberMeEnabled(): Promise<boolean>;
   getSeenNotificationCodes(): Promise<Set<string>>;
   saveSeenNotificationCodes(codes: Set<string>): Promise<void>;
@@ -22,4 +24,11 @@ export interface PasswordStoreContract {
 export interface LocalNotificationContract {
   initialize(): Promise<void>;
   notifyForNewItems(items: NotificationItem[]): Promise<void>;
+}
+
+export interface BackgroundCheckContract {
+  /** After a successful sign-in: keeps or ends the check as "Remember me" says; never fails. */
+  afterSignIn(remember: boolean, participantClass: string | null): Promise<void>;
+  /** At logout; never fails. */
+  stop(): Promise<void>;
 }

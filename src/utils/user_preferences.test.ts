@@ -48,8 +48,9 @@ describe('remembered credentials', () => {
     await expect(UserPreferences.getSavedPassword()).resolves.toBe(password);
   });
 
-  it('forgets both credentials but stores the flag as off when saved without remember', async () => {
+  it('forgets both credentials and the class but stores the flag as off when saved without remember', async () => {
     await UserPreferences.saveUserCredentials('ada@example.org', 'first-pass', true);
+    await UserPreferences.saveRememberedClass('10A');
     await UserPreferences.saveUserCredentials('ada@example.org', 'second-pass', false);
 
     expect(await everythingInAsyncStorage()).toEqual({ remember_me: 'false' });
@@ -59,15 +60,30 @@ describe('remembered credentials', () => {
     await expect(UserPreferences.getSavedPassword()).resolves.toBeNull();
   });
 
-  it('clears all four values at logout', async () => {
+  it('clears all five values at logout', async () => {
     await UserPreferences.saveUserCredentials('ada@example.org', 'pass-word', true);
     await UserPreferences.saveSeenNotificationCodes(new Set(['A', 'B']));
+    await UserPreferences.saveRememberedClass('10A');
 
     await UserPreferences.clearUserData();
 
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(secureStore.size).toBe(0);
     await expect(UserPreferences.getSeenNotificationCodes()).resolves.toEqual(new Set());
+  });
+
+  it('keeps a class code only when there is one, and drops it with a leftover password', async () => {
+    await UserPreferences.saveRememberedClass('10A');
+    await expect(UserPreferences.getRememberedClass()).resolves.toBe('10A');
+    // A sign-in whose record has no class leaves no older class behind.
+    await UserPreferences.saveRememberedClass('');
+    await expect(UserPreferences.getRememberedClass()).resolves.toBeNull();
+
+    await UserPreferences.saveRememberedClass('9B');
+    secureStore.set('user_password', 'left-behind');
+    await UserPreferences.removeLeftoverSignIn();
+    expect(await everythingInAsyncStorage()).toEqual({});
+    expect(secureStore.size).toBe(0);
   });
 
   it('hands a store failure to the caller unchanged', async () => {

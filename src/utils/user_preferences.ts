@@ -27,6 +27,7 @@ export class UserPreferences {
     } else {
       await AsyncStorage.removeItem(PreferenceKeys.email);
       await (await passwordStore()).remove();
+      await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
     }
     await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
   }
@@ -39,9 +40,21 @@ export class UserPreferences {
     return (await passwordStore()).read();
   }
 
-  /** Removes "user_password" alone; start-up drops a password that no flag keeps. */
-  static async removeSavedPassword(): Promise<void> {
-    return (await passwordStore()).remove();
+  /** Start-up drops what no flag keeps: "user_password" and "remembered_class". */
+  static async removeLeftoverSignIn(): Promise<void> {
+    await (await passwordStore()).remove();
+    await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
+  }
+
+  /** The participant's class for the background check; nothing or '' removes it. */
+  static async saveRememberedClass(classCode: string | null): Promise<void> {
+    if (classCode === null || classCode === '')
+      await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
+    else await AsyncStorage.setItem(PreferenceKeys.rememberedClass, classCode);
+  }
+
+  static getRememberedClass(): Promise<string | null> {
+    return AsyncStorage.getItem(PreferenceKeys.rememberedClass);
   }
 
   static async isRememberMeEnabled(): Promise<boolean> {
@@ -61,6 +74,7 @@ export class UserPreferences {
     await (await passwordStore()).remove();
     await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
     await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
+    await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
   }
 }
 

@@ -2,6 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation_types';
 import { ApiService } from '../api_service';
+import { BackgroundCheck } from '../notifications/background_check';
 import { releaseAllPasswords } from './held_passwords';
 import { UserPreferences } from '../user_preferences';
 
@@ -19,6 +20,7 @@ export async function logout(
     console.warn('Logout stopped: stored sign-in could not be cleared', error);
     return;
   }
+  void BackgroundCheck.stop();
   ApiService.clearLoginData();
   releaseAllPasswords();
   if (isShown()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });

@@ -5,6 +5,8 @@ export const PreferenceKeys = {
   password: 'user_password',
   rememberMe: 'remember_me',
   seenNotifications: 'seen_notifications',
+  // Kept only while "Remember me" is on, for the background check alone.
+  rememberedClass: 'remembered_class',
 } as const;
 
 const SEEN_CODES_KEPT = 50;
