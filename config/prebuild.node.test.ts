@@ -524,6 +524,32 @@ describe('phone build configuration', () => {
       ).toEqual([]);
   });
 
+  it('lets iOS run the notice check and Android start it again after a reboot', () => {
+    for (const built of [prod, dev]) {
+      // "processing" is the check's; "fetch" comes with expo-task-manager's own plugin.
+      expect(built.infoPlist.UIBackgroundModes).toEqual(['fetch', 'processing']);
+      expect(built.infoPlist.BGTaskSchedulerPermittedIdentifiers).toEqual([
+        'com.expo.modules.backgroundtask.processing',
+      ]);
+    }
+    // Android's parts come with the libraries' manifests when Gradle merges
+    // them; WorkManager's own comes from Maven at build time and only a
+    // device build shows it. What the linked libraries hold:
+    const taskManager = linkedAndroidLibraries().find((dir) =>
+      dir.includes('node_modules/expo-task-manager/'),
+    );
+    expect(taskManager).toBeDefined();
+    const manifest = readFileSync(path.join(taskManager!, 'src/main/AndroidManifest.xml'), 'utf8');
+    const receiver = manifest.match(
+      /<receiver\s+android:name="expo\.modules\.taskManager\.TaskBroadcastReceiver"[\s\S]*?<\/receiver>/,
+    )?.[0];
+    expect(receiver).toContain('android:exported="false"');
+    expect(receiver).toContain('<action android:name="android.intent.action.BOOT_COMPLETED" />');
+    expect(manifest).toMatch(
+      /<service\s+android:name="expo\.modules\.taskManager\.TaskJobService"[^>]*android:permission="android\.permission\.BIND_JOB_SERVICE"/,
+    );
+  });
+
   it('keeps the secure store out of backups', () => {
     const app = applicationTag(prod.manifest);
     expect(app).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');

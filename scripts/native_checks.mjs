@@ -110,6 +110,8 @@ function pinnedRange(name, linked) {
   return null;
 }
 
+const backgroundModules = ['expo-background-task', 'expo-task-manager'];
+
 function versionProblems(linked) {
   const problems = [];
   for (const pkg of linked) {
@@ -225,6 +227,16 @@ async function checkLinking() {
       ],
     );
     record(`linking ${platform}: no package linked twice`, duplicateProblems(linked, verified));
+    // The background check's modules must link, not only pass when present.
+    record(
+      `linking ${platform}: the background check's modules link within the SDK's pins`,
+      backgroundModules
+        .filter((name) => !linked.some((p) => p.name === name))
+        .map((name) => `${name} does not link`),
+      backgroundModules.map(
+        (name) => `${name}@${linked.find((p) => p.name === name)?.version} in ${sdkTable[name]}`,
+      ),
+    );
     if (platform === 'ios') {
       const { problems, count } = await providerProblems(linked);
       record(
@@ -332,6 +344,9 @@ const nativeOnlyPackages = [
   'expo-secure-store',
   'expo-file-system',
   'react-native-webview',
+  // The background check: nothing runs in the background on the web.
+  'expo-background-task',
+  'expo-task-manager',
 ];
 
 function nativeOnly(source) {
