@@ -14,6 +14,7 @@ import {
 import { postForm } from './service/form_post';
 import { tryDecodeJson, valueForKey, type JsonObject } from './service/lenient_json';
 import { stripMarkup } from './service/markup_text';
+import { notificationCount } from './notifications/notification_count';
 import * as notifications from './service/notification_calls';
 import { absoluteWebUrl, photoAddress } from './service/portal_addresses';
 import * as portal from './service/portal_calls';
@@ -42,7 +43,13 @@ export class ApiService {
   /** Lower-cased menu title to link, in first-insertion order. */
   static readonly _menuLabelToLink = new Map<string, string>();
   static cachedProfileComplete: boolean | null = null;
-  static cachedNotificationCount: number | null = null;
+  // Held with the bell's rules; every write goes there.
+  static get cachedNotificationCount(): number | null {
+    return notificationCount.current;
+  }
+  static set cachedNotificationCount(value: number | null) {
+    notificationCount.current = value;
+  }
   /** Kept in memory only: the verification screen compares the typed code with it. */
   static lastOtp: string | null = null;
 
@@ -193,8 +200,7 @@ export class ApiService {
 
   /** One notification read: one fewer on the bell until a forced refresh renews the count. */
   static lowerNotificationCount(): void {
-    const count = ApiService.cachedNotificationCount;
-    if (count !== null && count > 0) ApiService.cachedNotificationCount = count - 1;
+    notificationCount.lower();
   }
 
   static fetchNotificationCount({

@@ -1,13 +1,13 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useId, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useId, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, spacing } from '../theme';
-import { ApiService } from '../utils/api_service';
 import { logout } from '../utils/account/logout';
 import type { PortalNavigation } from '../utils/portal/portal_pages';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
+import { useBellCount } from '../utils/notifications/bell_count';
 import { useOneRun } from '../utils/hooks/use_one_run';
 import { webOnly } from '../utils/platform/web_props';
 import { LogoutDialog } from './confirm_dialog';
@@ -31,41 +31,14 @@ export function NewNavbar() {
   const navigation = useNavigation<PortalNavigation>();
   const isMounted = useIsMounted();
   const insets = useSafeAreaInsets();
-  const [count, setCount] = useState<number | null>(null);
+  const { count, listOpened } = useBellCount();
   const [askingLogout, setAskingLogout] = useState(false);
-  const backFromNotifications = useRef(false);
-  // Answers may arrive out of order; only the latest question may change the bell.
-  const lastQuestion = useRef(0);
-
-  const askCount = useCallback(
-    (forceRefresh: boolean) => {
-      const question = ++lastQuestion.current;
-      const answer = forceRefresh
-        ? ApiService.fetchNotificationCount({ forceRefresh: true })
-        : ApiService.fetchNotificationCount();
-      answer.then(
-        (value) => {
-          if (isMounted() && question === lastQuestion.current) setCount(value);
-        },
-        () => {},
-      );
-    },
-    [isMounted],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      // Coming back from the list: the cached count was lowered there, so ask the service afresh.
-      askCount(backFromNotifications.current);
-      backFromNotifications.current = false;
-    }, [askCount]),
-  );
 
   const oneRun = useOneRun();
 
   const openNotifications = () =>
     oneRun(() => {
-      backFromNotifications.current = true;
+      listOpened();
       navigation.push('/notifications');
       return true;
     });

@@ -103,11 +103,11 @@ export async function fetchNotificationCount(
   const cached = client.cachedNotificationCount;
   if (!forceRefresh && cached !== null) return cached;
   try {
-    // A forced refresh always asks the service; otherwise a list on its way is shared.
+    // A forced refresh always asks the service; otherwise a list on its way is
+    // shared. Reading the list has set the count already.
     const items = await (forceRefresh
       ? askNotificationList(client, generation)
       : client.getNotificationList());
-    if (sessionStillIs(generation)) client.cachedNotificationCount = items.length;
     return items.length;
   } catch {
     return client.cachedNotificationCount ?? 0;
