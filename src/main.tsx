@@ -31,7 +31,7 @@ import { lazyScreens } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { LoginRoute } from './screens/login_route';
 import { SplashScreen } from './screens/splash_screen';
-import { pageTitles, shellPageTitle } from './texts';
+import { pageTitles, shellPageTitle, texts } from './texts';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
@@ -49,7 +49,7 @@ const WebShell = lazyScreens.webShell.Screen;
 const NotificationPage = lazyScreens.notifications.Screen;
 const ProfilePage = lazyScreens.profile.Screen;
 
-const APP_TITLE = 'ORVANE';
+const APP_TITLE = texts.appName;
 const APP_LOCALE = 'en-US';
 
 // Must match experiments.baseUrl in app.json: React Navigation does not read it.
@@ -200,7 +200,7 @@ export const routes = [
   route('/verification', VerificationPage, {
     headerShown: true,
     headerTransparent: true,
-    headerTitle: 'Email Verification',
+    headerTitle: texts.verificationHeader,
     headerTintColor: colors.white,
     headerStyle: { backgroundColor: 'transparent' },
     headerShadowVisible: false,

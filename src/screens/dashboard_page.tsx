@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { isFirstSignIn } from '../utils/portal/first_sign_in';
@@ -26,8 +27,6 @@ import { NewNavbar } from '../widgets/new_navbar';
 import { SliderCarousel, slideBandHeight } from '../widgets/slider_carousel';
 
 const background = require('../../assets/bg/Menu_bg.jpeg');
-
-const completeProfileFirst = 'Please complete your profile first';
 
 const tileIcons: readonly [keyword: string, icon: IconName][] = [
   ['dashboard', 'home'],
@@ -88,7 +87,7 @@ export function DashboardPage() {
             selectedIndex: 0,
           });
         }
-        showSnack(completeProfileFirst, 'warning');
+        showSnack(texts.completeProfileFirst, 'warning');
         return profileUrl !== null;
       }
       navigation.push('webShell', {
@@ -120,7 +119,10 @@ export function DashboardPage() {
       <CoverBackground source={background} style={styles.content} role="main">
         {slides.state === 'waiting' ? (
           <View style={styles.sliderWaiting}>
-            <ActivityIndicator color={colors.brand} accessibilityLabel="Loading announcements" />
+            <ActivityIndicator
+              color={colors.brand}
+              accessibilityLabel={texts.loadingAnnouncements}
+            />
           </View>
         ) : slides.state === 'done' && slides.value.length > 0 ? (
           <SliderCarousel
@@ -168,21 +170,25 @@ function MenuSection({
   if (menu.state === 'waiting') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.brand} accessibilityLabel="Loading menu" />
+        <ActivityIndicator
+          size="large"
+          color={colors.brand}
+          accessibilityLabel={texts.loadingMenu}
+        />
       </View>
     );
   }
   if (menu.state === 'failed') {
     return (
       <View style={styles.centre}>
-        <Text style={styles.failed}>Failed to load menu</Text>
+        <Text style={styles.failed}>{texts.menuFailed}</Text>
       </View>
     );
   }
   if (menu.value.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.empty}>No menu available</Text>
+        <Text style={styles.empty}>{texts.menuEmpty}</Text>
       </View>
     );
   }
@@ -213,7 +219,7 @@ function MenuTile({
         style={styles.tile}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={item.title || 'Menu entry'}
+        accessibilityLabel={item.title || texts.menuEntry}
       >
         <MaterialIcons name={_iconFor(item.title)} size={40} color={colors.brand} />
         <Text style={styles.tileTitle} numberOfLines={2} ellipsizeMode="tail">

@@ -55,14 +55,12 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       <FormHeader
         icon="lock-reset"
         onTile
-        title="Forgot Password"
-        subtitle="Recover your ORVANE account"
+        title={texts.forgotTitle}
+        subtitle={texts.forgotSubtitle}
       />
-      <Text style={formStyles.explanation}>
-        Enter your registered email to receive reset instructions.
-      </Text>
+      <Text style={formStyles.explanation}>{texts.forgotExplanation}</Text>
       <CustomTextBox
-        hint="Email"
+        hint={texts.emailHint}
         leadingIcon="mail-outline"
         controller={email}
         isPassword={false}
@@ -71,13 +69,8 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
         onSubmit={enterSubmitsForm && isFormValid && !busy ? send : undefined}
         autofill="email"
       />
-      <BrandButton
-        label="Send Reset Instructions"
-        busy={busy}
-        enabled={isFormValid}
-        onPress={send}
-      />
-      <TextLink emphasis="Back" onPress={() => navigation.goBack()} />
+      <BrandButton label={texts.sendResetButton} busy={busy} enabled={isFormValid} onPress={send} />
+      <TextLink emphasis={texts.back} onPress={() => navigation.goBack()} />
     </FormBackground>
   );
 }

@@ -154,9 +154,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.35}>
-      <FormHeader icon="lock-open" title="Welcome back" subtitle="Login to continue" />
+      <FormHeader icon="lock-open" title={texts.loginTitle} subtitle={texts.loginSubtitle} />
       <CustomTextBox
-        hint="Email"
+        hint={texts.emailHint}
         controller={email}
         isPassword={false}
         keyboardKind="email"
@@ -166,7 +166,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       />
       <CustomTextBox
         ref={passwordBox}
-        hint="Password"
+        hint={texts.passwordHint}
         controller={password}
         isPassword
         keyboardAction="done"
@@ -177,7 +177,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
       <View style={styles.row}>
         <KeyPressable
           accessibilityRole="checkbox"
-          accessibilityLabel="Remember me"
+          accessibilityLabel={texts.rememberMe}
           accessibilityState={{ checked: remember }}
           // The web build drops a false checked state; aria-checked keeps it.
           aria-checked={remember}
@@ -189,28 +189,31 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
         >
           {remember && <MaterialIcons name="check" size={16} color={colors.white} />}
         </KeyPressable>
-        <Text style={styles.rowText}>Remember me</Text>
+        <Text style={styles.rowText}>{texts.rememberMe}</Text>
         <View style={styles.spacer} />
-        <TextLink emphasis="Forgot password?" onPress={() => navigation.push('/forgotPassword')} />
+        <TextLink
+          emphasis={texts.forgotPasswordLink}
+          onPress={() => navigation.push('/forgotPassword')}
+        />
       </View>
       {errorText !== null && <Text style={styles.error}>{errorText}</Text>}
-      <BrandButton label="Login" busy={busy} onPress={login} />
+      <BrandButton label={texts.loginButton} busy={busy} onPress={login} />
       <Pressable
         accessibilityRole="button"
         // On the web the name comes from the visible text, the mark left out.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : 'Login with Google'}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : texts.loginWithGoogle}
         // Shown as the portal shows it; that way of signing in is not offered yet.
         onPress={() => undefined}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
       >
         <Text style={styles.googleMark} aria-hidden>
-          G
+          {texts.googleMark}
         </Text>
-        <Text style={styles.outlinedText}>Login with Google</Text>
+        <Text style={styles.outlinedText}>{texts.loginWithGoogle}</Text>
       </Pressable>
       <TextLink
-        text="Don't have an account? "
-        emphasis="Register Now"
+        text={texts.noAccount}
+        emphasis={texts.registerNow}
         onPress={() => navigation.replace('/register')}
       />
     </FormBackground>

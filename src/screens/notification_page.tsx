@@ -107,7 +107,7 @@ export function NotificationPage() {
       <View style={[styles.topBar, { paddingTop: insets.top }]} role="banner">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={texts.back}
           onPress={() => navigation.goBack()}
           style={styles.back}
           hitSlop={8}
@@ -115,7 +115,7 @@ export function NotificationPage() {
           <MaterialIcons name="arrow-back" size={24} color={colors.white} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
-          Notifications
+          {texts.notificationsTitle}
         </Text>
         <View style={styles.back} />
       </View>
@@ -131,7 +131,7 @@ export function NotificationPage() {
               <ActivityIndicator
                 size="large"
                 color={colors.brand}
-                accessibilityLabel="Loading notifications"
+                accessibilityLabel={texts.loadingNotifications}
               />
             </View>
           ) : list.kind === 'failed' ? (
@@ -140,12 +140,12 @@ export function NotificationPage() {
                 {texts.networkError}
               </Text>
               <Pressable accessibilityRole="button" onPress={tryAgain} style={styles.retry}>
-                <Text style={styles.retryText}>Try again</Text>
+                <Text style={styles.retryText}>{texts.tryAgain}</Text>
               </Pressable>
             </View>
           ) : list.items.length === 0 ? (
             <View style={styles.centre}>
-              <Text style={styles.empty}>No notifications</Text>
+              <Text style={styles.empty}>{texts.noNotifications}</Text>
             </View>
           ) : (
             <FlatList
@@ -199,9 +199,13 @@ function NotificationRow({
       // Named by the texts it shows; an empty title still shows as empty, but
       // a screen reader needs a word to read the row by.
       accessibilityLabel={
-        title !== '' ? undefined : subtitle === '' ? 'Notification' : `Notification, ${subtitle}`
+        title !== ''
+          ? undefined
+          : subtitle === ''
+            ? texts.notificationTitle
+            : texts.notificationWith(subtitle)
       }
-      accessibilityHint="Opens the notification"
+      accessibilityHint={texts.opensNotification}
     >
       <MaterialIcons name="notifications" size={28} color={colors.brand} />
       <View style={styles.rowText}>
@@ -213,7 +217,7 @@ function NotificationRow({
         )}
       </View>
       {loading ? (
-        <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Loading" />
+        <ActivityIndicator size="small" color={colors.brand} accessibilityLabel={texts.loading} />
       ) : (
         <MaterialIcons name="visibility" size={22} color={colors.textDim} />
       )}
@@ -247,7 +251,7 @@ function DetailDialog({ detail, onClose }: { detail: Detail | null; onClose: () 
             <Text style={styles.dialogText}>{detail?.text}</Text>
           </ScrollView>
           <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+            <Text style={styles.closeText}>{texts.close}</Text>
           </Pressable>
         </View>
       </View>

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { ApiService } from '../utils/api_service';
 import { logout } from '../utils/account/logout';
@@ -25,7 +26,7 @@ export function ProfilePage() {
 
   // Read on every build: the screen shows what the last sign-in stored.
   const photo = ApiService.profileImageUrl;
-  const name = ApiService.participantName ?? 'User';
+  const name = ApiService.participantName ?? texts.defaultName;
   const email = ApiService.participantEmail ?? '';
   const profileUrl = ApiService.profileUrl;
 
@@ -56,7 +57,7 @@ export function ProfilePage() {
           <Text style={styles.email}>{email}</Text>
           <View style={styles.entries}>
             <Entry
-              label="Reset Password"
+              label={texts.resetPassword}
               icon="lock-reset"
               tint={colors.warning}
               pale={colors.orangePale}
@@ -64,7 +65,7 @@ export function ProfilePage() {
             />
             {profileUrl ? (
               <Entry
-                label="My Profile"
+                label={texts.myProfile}
                 icon="public"
                 tint={colors.info}
                 pale={colors.infoPale}
@@ -79,14 +80,14 @@ export function ProfilePage() {
               />
             ) : null}
             <Entry
-              label="Notification"
+              label={texts.notificationEntry}
               icon="notifications-none"
               tint={colors.brand}
               pale={colors.brandPale}
               onPress={() => open(() => navigation.push('/notifications'))}
             />
             <Entry
-              label="Log Out"
+              label={texts.logOut}
               icon="logout"
               tint={colors.error}
               pale={colors.errorPale}
@@ -113,7 +114,7 @@ function Avatar({ photo }: { photo: string | null }) {
             source={{ uri: photo }}
             style={styles.photo}
             onError={() => setFailed(true)}
-            accessibilityLabel="Profile photo"
+            accessibilityLabel={texts.profilePhoto}
             testID="profile-photo"
           />
         )

@@ -75,16 +75,16 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
 
   return (
     <FormBackground source={background} bandFraction={0.3}>
-      <FormHeader icon="person-add" title="Create your account" subtitle="Sign up to continue" />
+      <FormHeader icon="person-add" title={texts.registerTitle} subtitle={texts.registerSubtitle} />
       <CustomTextBox
-        hint="Full Name"
+        hint={texts.fullNameHint}
         controller={name}
         isPassword={false}
         onSubmit={() => mobileBox.current?.focus()}
       />
       <CustomTextBox
         ref={mobileBox}
-        hint="Mobile Number"
+        hint={texts.mobileHint}
         controller={mobile}
         isPassword={false}
         keyboardKind="phone"
@@ -94,7 +94,7 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
       />
       <CustomTextBox
         ref={emailBox}
-        hint="Email"
+        hint={texts.emailHint}
         controller={email}
         isPassword={false}
         keyboardKind="email"
@@ -104,17 +104,17 @@ export function RegisterPage({ navigation }: ScreenProps<'/register'>) {
       />
       <CustomTextBox
         ref={passwordBox}
-        hint="Password"
+        hint={texts.passwordHint}
         controller={password}
         isPassword
         keyboardAction="done"
         onSubmit={enterSubmitsForm && !busy ? verify : undefined}
         autofill="new-password"
       />
-      <BrandButton label="Verify OTP" busy={busy} onPress={verify} />
+      <BrandButton label={texts.verifyOtpButton} busy={busy} onPress={verify} />
       <TextLink
-        text="Already have an account? "
-        emphasis="Login here"
+        text={texts.haveAccount}
+        emphasis={texts.loginHere}
         onPress={() => navigation.replace('/login')}
       />
     </FormBackground>

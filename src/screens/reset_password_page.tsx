@@ -91,10 +91,10 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
 
   return (
     <FormBackground source={backgrounds.login} bandFraction={0.3}>
-      <FormHeader icon="lock" onTile title="Reset Password" />
-      <Text style={formStyles.explanation}>Enter your email and new password</Text>
+      <FormHeader icon="lock" onTile title={texts.resetPassword} />
+      <Text style={formStyles.explanation}>{texts.resetExplanation}</Text>
       <CustomTextBox
-        hint="Email"
+        hint={texts.emailHint}
         leadingIcon="mail-outline"
         controller={email}
         isPassword={false}
@@ -106,7 +106,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
       />
       <CustomTextBox
         ref={newBox}
-        hint="New Password"
+        hint={texts.newPasswordHint}
         controller={newPassword}
         isPassword
         keyboardAction="next"
@@ -115,7 +115,7 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
       />
       <CustomTextBox
         ref={confirmBox}
-        hint="Confirm Password"
+        hint={texts.confirmPasswordHint}
         controller={confirmation}
         isPassword
         keyboardAction="done"
@@ -127,8 +127,13 @@ export function ResetPasswordPage({ navigation }: ScreenProps<'resetPassword'>) 
           <Text style={styles.errorText}>{errorText}</Text>
         </View>
       )}
-      <BrandButton label="Update Password" busy={busy} enabled={isFormValid} onPress={submit} />
-      <TextLink emphasis="Back" onPress={() => navigation.goBack()} />
+      <BrandButton
+        label={texts.updatePasswordButton}
+        busy={busy}
+        enabled={isFormValid}
+        onPress={submit}
+      />
+      <TextLink emphasis={texts.back} onPress={() => navigation.goBack()} />
     </FormBackground>
   );
 }

@@ -6,6 +6,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { prefetchDashboard } from '../lazy_screens';
 import type { LoginParams, ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
 import { colors } from '../theme';
 import { ApiService } from '../utils/api_service';
 import type { HttpReply } from '../utils/service/service_records';
@@ -145,7 +146,7 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
         style={styles.picture}
         accessibilityIgnoresInvertColors
         accessible
-        accessibilityLabel="ORVANE"
+        accessibilityLabel={texts.appName}
         onLoadEnd={onPictureDrawn}
       />
     </View>

@@ -158,14 +158,14 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
   return (
     <FormBackground source={background} bandFraction={0.35}>
       <Text style={styles.title} accessibilityRole="header">
-        Verify your email
+        {texts.verifyTitle}
       </Text>
       <Text style={formStyles.explanation}>
-        {'We sent a 6-digit code to\n'}
+        {`${texts.codeSentTo}\n`}
         {email}
       </Text>
       <CustomTextBox
-        hint="Enter OTP"
+        hint={texts.otpHint}
         controller={code}
         isPassword
         keyboardKind="number"
@@ -174,13 +174,13 @@ export function VerificationPage({ navigation, route }: ScreenProps<'/verificati
         onSubmit={enterSubmitsForm && !busy ? verify : undefined}
         autofill="one-time-code"
       />
-      <BrandButton label="Verify" busy={busy} onPress={verify} />
+      <BrandButton label={texts.verifyButton} busy={busy} onPress={verify} />
       <TextLink
-        emphasis={countdown.left > 0 ? `Resend code (${countdown.left} s)` : 'Resend code'}
+        emphasis={countdown.left > 0 ? texts.resendCodeIn(countdown.left) : texts.resendCode}
         disabled={countdown.left > 0 || sending}
         onPress={() => void resend()}
       />
-      <TextLink emphasis="Back to Register" onPress={() => navigation.replace('/register')} />
+      <TextLink emphasis={texts.backToRegister} onPress={() => navigation.replace('/register')} />
     </FormBackground>
   );
 }

@@ -10,6 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import { addressForLog } from '../utils/portal/download_name';
 import { downloadFileName, downloads } from '../utils/portal/downloads';
@@ -130,7 +131,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
   const download = async (downloadUrl: string) => {
     const name = downloadFileName(downloadUrl);
     await downloads.ensureStoragePermission();
-    if (isMounted()) showSnack(`Downloading: ${name}`, 'success');
+    if (isMounted()) showSnack(texts.downloading(name), 'success');
     try {
       await downloads.saveDownload(downloadUrl, name);
       if (isMounted()) await downloads.offerSaved(name);

@@ -5,6 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import { downloadFileName } from '../utils/portal/downloads';
 import { clickHiddenLink } from '../utils/portal/hidden_link';
@@ -351,7 +352,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
       // The download is the browser's; no load will follow.
       onDownloadLink: (name) => {
         if (!isMounted()) return;
-        showSnack(`Downloading: ${name}`, 'success');
+        showSnack(texts.downloading(name), 'success');
         loadEnded();
       },
       onUnload: () => {
@@ -389,7 +390,7 @@ export function WebShell({ url, selectedIndex }: WebShellProps) {
         ref={frame}
         src={address}
         onLoad={onLoad}
-        title="Portal page"
+        title={texts.portalPage}
         sandbox={FRAME_SANDBOX}
         style={frameStyle}
         data-testid="web-shell-frame"

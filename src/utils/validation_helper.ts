@@ -14,22 +14,22 @@ export type UiContext = Pick<NativeStackNavigationProp<RootStackParamList>, 'pus
 
 export class ValidationHelper {
   static validateEmail(value: string): string | null {
-    if (value.length === 0) return 'Please enter your email';
-    if (!EMAIL_PATTERN.test(value)) return 'Please enter a valid email address';
+    if (value.length === 0) return texts.enterEmail;
+    if (!EMAIL_PATTERN.test(value)) return texts.emailInvalid;
     return null;
   }
 
   static validateMobile(value: string): string | null {
-    if (value.length === 0) return 'Please enter your mobile number';
-    if (value.length !== 10) return 'Mobile number must be 10 digits';
-    if (!DIGITS_PATTERN.test(value)) return 'Mobile number must contain only digits';
+    if (value.length === 0) return texts.enterMobile;
+    if (value.length !== 10) return texts.mobileLength;
+    if (!DIGITS_PATTERN.test(value)) return texts.mobileDigitsOnly;
     return null;
   }
 
   static validateOTP(value: string): string | null {
-    if (value.length === 0) return 'Please enter the OTP';
-    if (value.length !== 6) return 'OTP must be 6 digits';
-    if (!DIGITS_PATTERN.test(value)) return 'OTP must contain only digits';
+    if (value.length === 0) return texts.enterOtp;
+    if (value.length !== 6) return texts.otpLength;
+    if (!DIGITS_PATTERN.test(value)) return texts.otpDigitsOnly;
     return null;
   }
 

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { DialogBackdrop } from './dialog_parts';
 
@@ -69,10 +70,10 @@ export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
   return (
     <ConfirmDialog
       visible={visible}
-      title="Logout"
-      message="Are you sure you want to logout?"
-      cancelLabel="Cancel"
-      confirmLabel="Logout"
+      title={texts.logout}
+      message={texts.logoutQuestion}
+      cancelLabel={texts.cancel}
+      confirmLabel={texts.logout}
       onAnswer={onAnswer}
     />
   );

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { webOnly } from '../utils/platform/web_props';
 import { type IconName, MaterialIcons } from './icons';
@@ -128,7 +129,7 @@ export function CustomTextBox({
         accessibilityLabel={hint}
         editable={editable}
         // A box that cannot be edited is read-only, not unavailable: its text is there to be read.
-        accessibilityHint={editable || Platform.OS === 'web' ? undefined : 'Read only'}
+        accessibilityHint={editable || Platform.OS === 'web' ? undefined : texts.readOnly}
         {...webOnly({ 'aria-readonly': editable ? undefined : true })}
         autoCapitalize="none"
         autoFocus={false}
@@ -153,7 +154,7 @@ export function CustomTextBox({
           {...keepsFocusInBox}
           testID={_obscure ? 'eye-crossed' : 'eye-open'}
           accessibilityRole="button"
-          accessibilityLabel={_obscure ? `Show ${hint}` : `Hide ${hint}`}
+          accessibilityLabel={_obscure ? texts.showField(hint) : texts.hideField(hint)}
           accessibilityState={{ disabled: filled }}
           disabled={filled}
           hitSlop={8}

@@ -15,6 +15,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { CoverBackground } from './cover_background';
 import { CustomTextBox } from './custom_textfield';
@@ -216,7 +217,7 @@ export function BrandButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="small" color={colors.white} accessibilityLabel={texts.loading} />
       ) : (
         <Text style={styles.buttonText}>{label}</Text>
       )}

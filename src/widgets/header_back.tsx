@@ -2,6 +2,7 @@ import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack'
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { texts } from '../texts';
 import { colors } from '../theme';
 import { MaterialIcons } from './icons';
 
@@ -15,7 +16,7 @@ export function HeaderBack({ tintColor }: NativeStackHeaderBackProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={texts.back}
       onPress={() => navigation.goBack()}
       hitSlop={8}
       style={styles.back}

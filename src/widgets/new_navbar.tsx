@@ -3,6 +3,7 @@ import { useId, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../texts';
 import { colors, radii, spacing } from '../theme';
 import { logout } from '../utils/account/logout';
 import type { PortalNavigation } from '../utils/portal/portal_pages';
@@ -18,13 +19,13 @@ const logo = require('../../assets/bg/Logo.jpeg');
 /** What the bell's pill reads: nothing for no count, "9+" from 10. */
 export function notificationCountLabel(count: number | null): string | null {
   if (count === null || !(count >= 1)) return null;
-  return count >= 10 ? '9+' : String(Math.floor(count));
+  return count >= 10 ? texts.countAboveNine : String(Math.floor(count));
 }
 
 /** The bell's full count, for screen readers: "12 notifications". */
 function spokenCount(count: number): string {
   const whole = Math.floor(count);
-  return whole === 1 ? '1 notification' : `${whole} notifications`;
+  return texts.notificationCount(whole);
 }
 
 export function NewNavbar() {
@@ -61,7 +62,7 @@ export function NewNavbar() {
     <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Home"
+        accessibilityLabel={texts.home}
         onPress={goHome}
         style={styles.logoButton}
       >
@@ -71,7 +72,9 @@ export function NewNavbar() {
         <Pressable
           accessibilityRole="button"
           // The name holds what the pill shows ("9+"); the full count is its description.
-          accessibilityLabel={pill !== null ? `Notifications, ${pill}` : 'Notifications'}
+          accessibilityLabel={
+            pill !== null ? texts.notificationsWithCount(pill) : texts.notifications
+          }
           accessibilityHint={fullCount ?? undefined}
           {...webOnly({ 'aria-describedby': fullCount !== null ? countId : undefined })}
           onPress={openNotifications}
@@ -86,7 +89,7 @@ export function NewNavbar() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Logout"
+          accessibilityLabel={texts.logout}
           onPress={() => setAskingLogout(true)}
           style={styles.iconButton}
         >

@@ -25,11 +25,11 @@ export function RetryStrip() {
   return (
     <View testID="chunk-retry" style={styles.page}>
       <View style={[styles.strip, { paddingTop: insets.top }]}>
-        <View style={styles.logo} accessible role="img" accessibilityLabel="ORVANE">
+        <View style={styles.logo} accessible role="img" accessibilityLabel={texts.appName}>
           <View style={styles.tile}>
             <Image source={splashPicture} style={[styles.mark, markCrop]} />
           </View>
-          <Text style={styles.wordmark}>ORVANE</Text>
+          <Text style={styles.wordmark}>{texts.appName}</Text>
         </View>
         <View style={styles.status} role="status" accessibilityLiveRegion="polite">
           <ActivityIndicator size="small" color={colors.brand} aria-hidden />

@@ -2,6 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { texts } from '../texts';
 import { colors } from '../theme';
 import { openTab, type PortalNavigation } from '../utils/portal/portal_pages';
 import { useOneRun } from '../utils/hooks/use_one_run';
@@ -77,7 +78,7 @@ export function ShellLayout({
             <ActivityIndicator
               size="large"
               color={colors.brand}
-              accessibilityLabel="Loading page"
+              accessibilityLabel={texts.loadingPage}
             />
           </View>
         )}

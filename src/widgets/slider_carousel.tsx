@@ -16,6 +16,7 @@ import {
   View,
 } from 'react-native';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import type { SlideItem } from '../utils/service/service_records';
 import { useReducedMotion } from '../utils/hooks/use_reduced_motion';
@@ -47,7 +48,7 @@ export function _getIconForSlide(text: string): IconName {
   return slideIcons.find(([keyword]) => lower.includes(keyword))?.[1] ?? 'info-outline';
 }
 
-const slidePlace = (index: number, count: number) => `Slide ${index + 1} of ${count}`;
+const slidePlace = (index: number, count: number) => texts.slidePlace(index + 1, count);
 
 /** What a screen reader says for the slide on show. */
 function slideLabel(index: number, count: number, text: string): string {
@@ -285,7 +286,7 @@ export function SliderCarousel({ slides, onIndexChange, onPress }: SliderCarouse
   };
 
   return (
-    <View style={styles.container} role="group" aria-label="Announcements">
+    <View style={styles.container} role="group" aria-label={texts.announcements}>
       <View style={styles.band} onLayout={onLayout} {...motion.pan.panHandlers}>
         <KeyPressable
           testID="slider-band"
@@ -360,7 +361,7 @@ function SlidePage({ slide, width, hidden }: { slide: SlideItem; width: number; 
           <Text style={styles.slideText} numberOfLines={2} ellipsizeMode="tail">
             {text}
           </Text>
-          {slide.url ? <Text style={styles.tapToView}>Tap to view</Text> : null}
+          {slide.url ? <Text style={styles.tapToView}>{texts.tapToView}</Text> : null}
         </View>
       </View>
     </View>

@@ -4,6 +4,7 @@ import { useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation_types';
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { DialogBackdrop, useDialogFocus } from './dialog_parts';
 import { MaterialIcons } from './icons';
@@ -28,17 +29,17 @@ export function SuccessDialog({ navigation, route }: ScreenProps<'successDialog'
         <View style={styles.titleRow}>
           <MaterialIcons name="check-circle" size={28} color={colors.success} />
           <Text style={styles.title} accessibilityRole="header" nativeID={titleId}>
-            Success
+            {texts.successTitle}
           </Text>
         </View>
         <Text style={styles.message}>{route.params.message}</Text>
         <Pressable
           style={({ pressed }) => [styles.ok, pressed && styles.okPressed]}
           accessibilityRole="button"
-          accessibilityLabel="OK"
+          accessibilityLabel={texts.ok}
           onPress={close}
         >
-          <Text style={styles.okText}>OK</Text>
+          <Text style={styles.okText}>{texts.ok}</Text>
         </Pressable>
       </View>
     </View>

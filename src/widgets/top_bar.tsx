@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
 import { closeTopBar, topBars } from '../utils/messages/top_bar_store';
 import { MaterialIcons } from './icons';
@@ -31,7 +32,7 @@ export function TopBarHost() {
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close message"
+              accessibilityLabel={texts.closeMessage}
               hitSlop={8}
               onPress={() => closeTopBar(bar.id)}
             >

@@ -4,8 +4,7 @@ import { decodeCharacterReferences, markupAsShown } from './character_references
 import { stripMarkup } from '../service/markup_text';
 import { asText } from '../service/reply_values';
 import type { NotificationItem } from '../service/service_records';
-
-const DEFAULT_TITLE = 'Notification';
+import { texts } from '../../texts';
 
 /** The first field that is present (an empty text counts), as text. */
 export function firstPresent(item: NotificationItem, fields: readonly string[]): string | null {
@@ -23,7 +22,10 @@ export function notificationCode(item: NotificationItem): string {
 
 /** The title of a list row and of a raised notification alike; "Notification" when it has none. */
 function titleOrDefault(item: NotificationItem): string {
-  return firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ?? DEFAULT_TITLE;
+  return (
+    firstPresent(item, ['Title', 'NotificationLable', 'NotificationName']) ??
+    texts.notificationTitle
+  );
 }
 
 // What the participant reads: the records keep the service's texts; the

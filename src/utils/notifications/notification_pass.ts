@@ -8,6 +8,7 @@ import {
 } from './notification_text';
 import type { UserPreferencesContract } from '../platform_contracts';
 import type { NotificationItem } from '../service/service_records';
+import { texts } from '../../texts';
 
 type SeenCodesStore = Pick<
   UserPreferencesContract,
@@ -19,8 +20,6 @@ export interface NotificationRaiser {
   _showNotification(count: number, body: string, code: string, title: string): Promise<void>;
   _updateBadgeCount(count: number): Promise<void>;
 }
-
-const DEFAULT_BODY = 'Tap to view notification details';
 
 /**
  * The device notification id of a code. Equal codes give equal ids, so a code
@@ -86,7 +85,7 @@ export async function raiseNewNotifications(
     // Cleaned first: a body of nothing but controls shows the default.
     const body =
       deviceNotificationText(shortDescAsShown(item, 'Message') ?? '', NOTIFICATION_BODY_MAX) ||
-      DEFAULT_BODY;
+      texts.notificationBody;
     await raiser._showNotification(Math.max(batchCount, 1), body, code, title);
     seen.add(code);
     changed = true;

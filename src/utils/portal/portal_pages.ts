@@ -1,6 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from '../../navigation_types';
+import { texts } from '../../texts';
 import { ApiService } from '../api_service';
 
 export type PortalNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -10,12 +11,12 @@ export type PortalNavigation = NativeStackNavigationProp<RootStackParamList>;
  * dashboard, a portal page found by its menu label, or the profile screen.
  */
 export const portalTabs = [
-  { label: 'Home', opens: 'dashboard' },
+  { label: texts.tabHome, opens: 'dashboard' },
   // Menu labels are passed exactly as written; the lookup ignores case.
-  { label: 'Dashboard', opens: 'labelledPage', menuLabel: 'Dashboard' },
-  { label: 'Search', opens: 'labelledPage', menuLabel: 'Quick Search' },
-  { label: 'AI', opens: 'labelledPage', menuLabel: 'Ask Zirove' },
-  { label: 'Profile', opens: 'profile' },
+  { label: texts.tabDashboard, opens: 'labelledPage', menuLabel: 'Dashboard' },
+  { label: texts.tabSearch, opens: 'labelledPage', menuLabel: 'Quick Search' },
+  { label: texts.tabAi, opens: 'labelledPage', menuLabel: 'Ask Zirove' },
+  { label: texts.tabProfile, opens: 'profile' },
 ] as const;
 
 type PortalTab = (typeof portalTabs)[number];
