@@ -1,7 +1,6 @@
 // Fields of a notification as the service sends them: the same thing comes
 // under different names, and not always as text.
 import { decodeCharacterReferences, markupAsShown } from './character_references';
-import { stripMarkup } from '../service/markup_text';
 import { asText } from '../service/reply_values';
 import type { NotificationItem } from '../service/service_records';
 import { texts } from '../../texts';
@@ -38,18 +37,16 @@ export function titleAsShown(item: NotificationItem): string {
 
 /**
  * The one line under a title: "ShortDesc", else the given field, with
- * character references decoded once. "ShortDesc" is the client's stripping of
- * "Content", which has already turned "&amp;" into "&"; decoding that again
- * would read "&amp;lt;" as "<", so it is made afresh from "Content".
+ * character references decoded once. The list read makes "ShortDesc" from
+ * "Content" and turns "&amp;" into "&" on the way, so decoding it would read
+ * "&amp;lt;" as "<": when "Content" is text, the line is read from it with
+ * the same rules instead.
  */
 export function shortDescAsShown(item: NotificationItem, otherwise: string): string | null {
   const short = firstPresent(item, ['ShortDesc']);
   if (short !== null) {
     const content = item.Content;
-    if (typeof content === 'string' && stripMarkup(content) === short) {
-      return markupAsShown(content);
-    }
-    return decodeCharacterReferences(short);
+    return typeof content === 'string' ? markupAsShown(content) : decodeCharacterReferences(short);
   }
   const other = firstPresent(item, [otherwise]);
   return other === null ? null : decodeCharacterReferences(other);
