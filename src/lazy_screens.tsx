@@ -20,6 +20,9 @@ export interface LazyScreen<P> {
 
 // The glyphs of every later screen, in one chunk that comes with the first of them.
 const laterIcons = () => import('./widgets/later_icons');
+// The service operations of every later screen, which the client loads by
+// itself too: a screen that asks before a sign-in (registration) finds them in.
+const laterCalls = () => import('./utils/service/later_calls');
 
 // React.lazy keeps a failed load for good, which would leave the screen blank
 // until the page is reloaded: its own load keeps trying instead, telling the
@@ -40,7 +43,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const prefetch = () => {
-    loading ??= Promise.all([load(), laterIcons()])
+    loading ??= Promise.all([load(), laterIcons(), laterCalls()])
       .then(([component]) => component)
       .then(
         (component) => (loaded = component),

@@ -1,9 +1,6 @@
 // The client's only way to the mobile web service. Plain TypeScript over the
 // global fetch, so it runs unchanged under Node for tests and the benchmark.
 // Each operation hands over to the part under service/ that does its one job.
-import * as account from './service/account_calls';
-import type { SignInOutcome } from './service/account_calls';
-import { notificationListForClass } from './service/class_notification_list';
 import type { NotificationListHook } from './service/client_state';
 import {
   forgetDashboardRequests,
@@ -15,16 +12,35 @@ import { postForm } from './service/form_post';
 import { tryDecodeJson, valueForKey, type JsonObject } from './service/lenient_json';
 import { stripMarkup } from './service/markup_text';
 import { notificationCount } from './notifications/notification_count';
-import * as notifications from './service/notification_calls';
-import { absoluteWebUrl, photoAddress } from './service/portal_addresses';
-import * as portal from './service/portal_calls';
+import { absoluteWebUrl, menuLinkFor, photoAddress } from './service/portal_addresses';
+import type * as Later from './service/later_calls';
 import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './service/reply_errors';
+import { resetReplySucceeded, signInOutcome, type SignInOutcome } from './service/reply_meaning';
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service/service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service/service_records';
-import { endSession, SESSION_FIELDS, sessionGeneration } from './service/session_record';
+import { endSession, SESSION_FIELDS, sessionCheck } from './service/session_record';
+import { signIn } from './service/sign_in';
 
 export { ReplyShapeError, SessionEndedError, WebPageReplyError };
 export type { DashboardRequests, NotificationListHook, SignInOutcome };
+
+type LaterCalls = typeof Later;
+let later: LaterCalls | null = null;
+let loading: Promise<LaterCalls> | null = null;
+
+/** Runs at once when the later operations are in, else once their chunk has loaded. */
+function withLater<T>(run: (calls: LaterCalls) => Promise<T>): Promise<T> {
+  if (later !== null) return run(later);
+  loading ??= import('./service/later_calls').then(
+    (calls) => (later = calls),
+    (error: unknown) => {
+      // The network may give the chunk on a later try.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading.then(run);
+}
 
 export class ApiService {
   static readonly serviceBaseUrl: string = SERVICE_BASE_URL;
@@ -99,20 +115,22 @@ export class ApiService {
   // ---- Sign-in and account
 
   static loginRaw(email: string, password: string): Promise<HttpReply> {
-    return account.signIn(ApiService, email, password);
+    // What comes after a sign-in loads while the service answers it.
+    withLater(async () => undefined).catch(() => undefined);
+    return signIn(ApiService, email, password);
   }
 
   /** What a reply of loginRaw means: the one reading the sign-in screens share. */
   static signInOutcome(reply: HttpReply): SignInOutcome {
-    return account.signInOutcome(reply, ApiService.isLoggedIn);
+    return signInOutcome(reply, ApiService.isLoggedIn);
   }
 
   static validateUser(email: string): Promise<boolean> {
-    return account.validateUser(email);
+    return withLater((calls) => calls.validateUser(email));
   }
 
   static getOtpPost(email: string, name: string): Promise<HttpReply> {
-    return account.getOtp(ApiService, email, name);
+    return withLater((calls) => calls.getOtp(ApiService, email, name));
   }
 
   static registerRaw(
@@ -142,25 +160,27 @@ export class ApiService {
 
   /** Whether the body of a 200 from resetPassword says the password changed. */
   static resetReplySucceeded(body: string): boolean {
-    return account.resetReplySucceeded(body);
+    return resetReplySucceeded(body);
   }
 
   // ---- Menu, profile and slider
 
   static getMenuList(): Promise<MenuItem[]> {
-    return portal.getMenuList(ApiService, sessionGeneration());
+    const stillAsked = sessionCheck();
+    return withLater((calls) => calls.getMenuList(ApiService, stillAsked));
   }
 
   static getMenuLinkFor(label: string): string | null {
-    return portal.menuLinkFor(ApiService._menuLabelToLink, label);
+    return menuLinkFor(ApiService._menuLabelToLink, label);
   }
 
   static isProfileComplete(): Promise<boolean> {
-    return portal.isProfileComplete(ApiService, sessionGeneration());
+    const stillAsked = sessionCheck();
+    return withLater((calls) => calls.isProfileComplete(ApiService, stillAsked));
   }
 
   static getDashboardSliderDetails(): Promise<SlideItem[]> {
-    return portal.getDashboardSliderDetails();
+    return withLater((calls) => calls.getDashboardSliderDetails());
   }
 
   /**
@@ -186,16 +206,17 @@ export class ApiService {
 
   /** The list; while one request of this session is on its way, its reply is shared. */
   static getNotificationList(): Promise<NotificationItem[]> {
-    return notifications.getNotificationList(ApiService, sessionGeneration());
+    const stillAsked = sessionCheck();
+    return withLater((calls) => calls.getNotificationList(ApiService, stillAsked));
   }
 
   /** The list of the class given, for the background check: nothing of the session is read or set. */
   static getNotificationListFor(classCode: string): Promise<NotificationItem[]> {
-    return notificationListForClass(classCode);
+    return withLater((calls) => calls.notificationListForClass(classCode));
   }
 
   static getNotificationDetail(code: string): Promise<NotificationItem> {
-    return notifications.getNotificationDetail(code);
+    return withLater((calls) => calls.getNotificationDetail(code));
   }
 
   /** One notification read: one fewer on the bell until a forced refresh renews the count. */
@@ -206,6 +227,12 @@ export class ApiService {
   static fetchNotificationCount({
     forceRefresh = false,
   }: { forceRefresh?: boolean } = {}): Promise<number> {
-    return notifications.fetchNotificationCount(ApiService, sessionGeneration(), forceRefresh);
+    const cached = ApiService.cachedNotificationCount;
+    if (!forceRefresh && cached !== null) return Promise.resolve(cached);
+    const stillAsked = sessionCheck();
+    // Never fails: not even when the chunk of the list call cannot load.
+    return withLater((calls) =>
+      calls.fetchNotificationCount(ApiService, stillAsked, forceRefresh),
+    ).catch(() => ApiService.cachedNotificationCount ?? 0);
   }
 }

@@ -1,5 +1,5 @@
 // Requests sent for a session's next dashboard, which takes them once.
-import { sessionGeneration, sessionStillIs } from './session_record';
+import { sessionCheck, type SessionCheck } from './session_record';
 import type { MenuItem, SlideItem } from './service_records';
 
 /** The dashboard's first requests, sent before it opens. */
@@ -10,13 +10,13 @@ export interface DashboardRequests {
   notificationCheck: boolean;
 }
 
-let ahead: (DashboardRequests & { generation: number }) | null = null;
+let ahead: { requests: DashboardRequests; stillAsked: SessionCheck } | null = null;
 
 export function keepForDashboard(requests: DashboardRequests): void {
   // Their failures are the dashboard's to show; none goes unhandled meanwhile.
   requests.menu.catch(() => undefined);
   requests.slides.catch(() => undefined);
-  ahead = { ...requests, generation: sessionGeneration() };
+  ahead = { requests, stillAsked: sessionCheck() };
 }
 
 /**
@@ -27,7 +27,7 @@ export function keepForDashboard(requests: DashboardRequests): void {
 export function takeForDashboard(): DashboardRequests | null {
   const taken = ahead;
   ahead = null;
-  return taken !== null && sessionStillIs(taken.generation) ? taken : null;
+  return taken !== null && taken.stillAsked() ? taken.requests : null;
 }
 
 export function forgetDashboardRequests(): void {

@@ -14,26 +14,26 @@ import {
 import { stripMarkup } from './markup_text';
 import { SessionEndedError } from './reply_errors';
 import { asText } from './reply_values';
-import { sessionStillIs } from './session_record';
+import type { SessionCheck } from './session_record';
 import type { NotificationItem } from './service_records';
 
-let listInFlight: { generation: number; items: Promise<NotificationItem[]> } | null = null;
+let listInFlight: { stillAsked: SessionCheck; items: Promise<NotificationItem[]> } | null = null;
 
 export function getNotificationList(
   client: ClientState,
-  generation: number,
+  stillAsked: SessionCheck,
 ): Promise<NotificationItem[]> {
   const shared = listInFlight;
-  if (shared !== null && sessionStillIs(shared.generation)) return shared.items;
-  return askNotificationList(client, generation);
+  if (shared !== null && shared.stillAsked()) return shared.items;
+  return askNotificationList(client, stillAsked);
 }
 
 /** A new list request, whatever is on its way; later askers share it. */
 export function askNotificationList(
   client: ClientState,
-  generation: number,
+  stillAsked: SessionCheck,
 ): Promise<NotificationItem[]> {
-  const entry = { generation, items: readNotificationList(client, generation) };
+  const entry = { stillAsked, items: readNotificationList(client, stillAsked) };
   listInFlight = entry;
   const done = () => {
     if (listInFlight === entry) listInFlight = null;
@@ -44,7 +44,7 @@ export function askNotificationList(
 
 async function readNotificationList(
   client: ClientState,
-  generation: number,
+  stillAsked: SessionCheck,
 ): Promise<NotificationItem[]> {
   const reply = await postForm('GetNotificationList', [
     ['CourseCode', client.participantClass ?? ''],
@@ -53,7 +53,7 @@ async function readNotificationList(
     throw new Error(`Failed to fetch notifications (${reply.statusCode})`);
   const items = notificationItemsFrom(reply.body);
   // No count and no device notification from an ended session.
-  if (!sessionStillIs(generation)) throw new SessionEndedError('GetNotificationList');
+  if (!stillAsked()) throw new SessionEndedError('GetNotificationList');
   client.cachedNotificationCount = items.length;
   await client.onNotificationList(items);
   return items;
@@ -97,16 +97,14 @@ export async function getNotificationDetail(code: string): Promise<NotificationI
 
 export async function fetchNotificationCount(
   client: ClientState,
-  generation: number,
+  stillAsked: SessionCheck,
   forceRefresh: boolean,
 ): Promise<number> {
-  const cached = client.cachedNotificationCount;
-  if (!forceRefresh && cached !== null) return cached;
   try {
     // A forced refresh always asks the service; otherwise a list on its way is
     // shared. Reading the list has set the count already.
     const items = await (forceRefresh
-      ? askNotificationList(client, generation)
+      ? askNotificationList(client, stillAsked)
       : client.getNotificationList());
     return items.length;
   } catch {

@@ -1,5 +1,5 @@
-// Addresses on the portal's web site, from the links and photo paths the
-// service gives.
+// Addresses on the portal's web site, from the links, menu entries and photo
+// paths the service gives.
 
 /** An absolute portal address for a link as the service or the portal gives it. */
 export function absoluteWebUrl(link: string, portalBaseUrl: string): string {
@@ -30,4 +30,15 @@ export function photoAddress(photo: string | null, portalBaseUrl: string): strin
   // The base is a bare origin, so the joined address keeps it exactly when
   // the photo starts its path, query or fragment.
   return /^[/?#]/.test(photo) ? portalBaseUrl + photo : null;
+}
+
+/** The link of the exact lower-cased label, else of the first title that holds it. */
+export function menuLinkFor(table: Map<string, string>, label: string): string | null {
+  const wanted = label.toLowerCase();
+  const exact = table.get(wanted);
+  if (exact !== undefined) return exact;
+  for (const [title, link] of table) {
+    if (title.includes(wanted)) return link;
+  }
+  return null;
 }

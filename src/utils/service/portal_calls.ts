@@ -13,10 +13,13 @@ import {
 } from './lenient_json';
 import { SessionEndedError } from './reply_errors';
 import { asText } from './reply_values';
-import { sessionStillIs } from './session_record';
+import type { SessionCheck } from './session_record';
 import type { MenuItem, SlideItem } from './service_records';
 
-export async function getMenuList(client: ClientState, generation: number): Promise<MenuItem[]> {
+export async function getMenuList(
+  client: ClientState,
+  stillAsked: SessionCheck,
+): Promise<MenuItem[]> {
   const reply = await postForm('GetMenuList', [
     ['Coursename', client.course ?? ''],
     ['SessionID', client.sessionId ?? ''],
@@ -32,7 +35,7 @@ export async function getMenuList(client: ClientState, generation: number): Prom
     if (slice === null) throw firstError;
     items = menuItemsFrom(JSON.parse(slice));
   }
-  if (!sessionStillIs(generation)) throw new SessionEndedError('GetMenuList');
+  if (!stillAsked()) throw new SessionEndedError('GetMenuList');
   // The table changes only once the whole list has been read.
   for (const item of items) client._menuLabelToLink.set(item.title.toLowerCase(), item.link);
   return items;
@@ -51,22 +54,15 @@ function menuItemsFrom(decoded: unknown): MenuItem[] {
   return items;
 }
 
-export function menuLinkFor(table: Map<string, string>, label: string): string | null {
-  const wanted = label.toLowerCase();
-  const exact = table.get(wanted);
-  if (exact !== undefined) return exact;
-  for (const [title, link] of table) {
-    if (title.includes(wanted)) return link;
-  }
-  return null;
-}
-
-export async function isProfileComplete(client: ClientState, generation: number): Promise<boolean> {
+export async function isProfileComplete(
+  client: ClientState,
+  stillAsked: SessionCheck,
+): Promise<boolean> {
   const sessionId = client.sessionId;
   if (sessionId === null || sessionId === '') return false;
   const reply = await postQuestion('IsProfileComplete', [['SessionID', sessionId]]);
   // Another session's answer is neither cached nor believed.
-  if (!sessionStillIs(generation)) return false;
+  if (!stillAsked()) return false;
   const fallback = client.cachedProfileComplete ?? false;
   if (reply === null || reply.statusCode !== 200) return fallback;
   let rows: unknown[];

@@ -43,12 +43,14 @@ type FoundFields = Partial<Record<SessionField, string>>;
 
 let generation = 0;
 
-export function sessionGeneration(): number {
-  return generation;
-}
+/** Whether the session is still the one it was when this was asked. */
+export type SessionCheck = () => boolean;
 
-export function sessionStillIs(asked: number): boolean {
-  return generation === asked;
+// A check, not the number: the parts loaded later are handed it, so they
+// need no state of this module's.
+export function sessionCheck(): SessionCheck {
+  const asked = generation;
+  return () => generation === asked;
 }
 
 /** Every request sent before this belongs to an ended session. */
