@@ -20,6 +20,7 @@ import {
   pageScript,
 } from '../utils/portal/page_script';
 import type { PortalNavigation } from '../utils/portal/portal_pages';
+import { PAGE_SCHEMES } from '../utils/portal/page_schemes';
 import { showSnack } from '../utils/messages/snack_store';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import {
@@ -28,10 +29,6 @@ import {
   usePageBack,
   useShellTabs,
 } from '../widgets/shell_layout';
-
-// Addresses the web view shows itself; mailto:, tel:, sms:, app links and the
-// rest go to the system, or the web view would end on its error page.
-const webSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);
 
 function schemeOf(url: string): string {
   const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
@@ -50,7 +47,7 @@ function fromTapOnPage({ isTopFrame, navigationType }: ShouldStartLoadRequest): 
 function loadsInShell(request: ShouldStartLoadRequest): boolean {
   const { url } = request;
   const scheme = schemeOf(url);
-  if (webSchemes.has(scheme)) return true;
+  if (PAGE_SCHEMES.has(scheme)) return true;
   const shown = scheme || 'this address';
   if (!fromTapOnPage(request)) {
     console.warn(

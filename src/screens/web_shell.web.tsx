@@ -15,6 +15,7 @@ import {
   pageScript,
 } from '../utils/portal/page_script';
 import type { PortalNavigation } from '../utils/portal/portal_pages';
+import { PAGE_SCHEMES } from '../utils/portal/page_schemes';
 import { showSnack } from '../utils/messages/snack_store';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { useOneRun } from '../utils/hooks/use_one_run';
@@ -88,9 +89,6 @@ const FRAME_SANDBOX = [
  */
 const LOAD_WAIT_MS = 10_000;
 
-// What a frame can load itself; other schemes belong to other apps.
-const FRAME_SCHEMES = new Set(['http:', 'https:', 'javascript:', 'about:', 'data:', 'blob:']);
-
 function schemeOf(address: string): string | null {
   try {
     return new URL(address).protocol;
@@ -102,7 +100,7 @@ function schemeOf(address: string): string | null {
 /** mailto:, tel:, sms:, intent: and the like: addresses no frame loads. */
 function isOtherAppAddress(address: string): boolean {
   const scheme = schemeOf(address);
-  return scheme !== null && !FRAME_SCHEMES.has(scheme);
+  return scheme !== null && !PAGE_SCHEMES.has(scheme);
 }
 
 /**
@@ -211,7 +209,7 @@ export function linkRoute(
   } catch {
     return null;
   }
-  if (!FRAME_SCHEMES.has(address.protocol)) return 'system';
+  if (!PAGE_SCHEMES.has(address.protocol)) return 'system';
   if (isDownloadLink(link)) return null;
   if (address.protocol !== 'http:' && address.protocol !== 'https:') return null;
   const here = new URL(page.href);
