@@ -2,8 +2,8 @@
 // Remakes src/widgets/icon_paths.ts and later_icon_paths.ts: the outlines of
 // the Material Icons glyphs the app uses, read from the icon font in
 // node_modules, as SVG path data on a 24-unit square. Only these glyphs ship;
-// the font itself does not. The splash and login screens' glyphs are in the
-// first bundle, the rest come with the later screens' chunks.
+// the font itself does not. The splash and login screens' glyphs load first,
+// the rest with the later screens (src/first_bundle.node.test.ts).
 //   node scripts/make_icons.mjs
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -259,7 +259,7 @@ const header = `// Made by scripts/make_icons.mjs from the Material Icons font (
 const outputs = [
   [
     'src/widgets/icon_paths.ts',
-    `${header}\n// The login screen's and the top bar's, in the first bundle.\nexport const FIRST_ICON_PATHS = {\n${pathTable(FIRST)}\n} as const;\n`,
+    `${header}\n// The login screen's and the top bar's; the rest are in later_icon_paths.\nexport const FIRST_ICON_PATHS = {\n${pathTable(FIRST)}\n} as const;\n`,
   ],
   [
     'src/widgets/later_icon_paths.ts',

@@ -3,6 +3,7 @@
 // toolchain: what links into the Android and iOS projects, and the JS bundles
 // of both platforms (plus what must stay out of the web one).
 //   node scripts/native_checks.mjs [--only linking|bundles] [--report file.json]
+//     [--keep-web dir]   (leaves the web export there, source maps included)
 import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
 import {
@@ -32,6 +33,9 @@ const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const args = process.argv.slice(2);
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 const reportFile = args.includes('--report') ? args[args.indexOf('--report') + 1] : null;
+const keepWeb = args.includes('--keep-web')
+  ? path.resolve(args[args.indexOf('--keep-web') + 1])
+  : null;
 
 const results = [];
 function record(name, problems, notes = []) {
@@ -363,7 +367,11 @@ async function checkBundles() {
     const [bytecode, ...exported] = await Promise.all([
       pinnedBytecodeVersion(),
       ...['android', 'ios', 'web'].map((platform) =>
-        exportBundle(platform, path.join(work, platform), log),
+        exportBundle(
+          platform,
+          platform === 'web' && keepWeb ? keepWeb : path.join(work, platform),
+          log,
+        ),
       ),
     ]);
     const [android, ios, web] = exported;

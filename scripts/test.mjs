@@ -36,16 +36,34 @@ function check(label, cmd, args) {
 check('typecheck', bin('tsc'), ['--noEmit']);
 check('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
+// What a phone build links and bundles, offline (see scripts/native_checks.mjs).
+// Before jest: its web export is kept for the first-bundle test.
+const nativeJson = path.join(out, 'native.json');
+const webExport = path.join(out, 'web-export');
+const nativeChecks = path.join(root, 'scripts', 'native_checks.mjs');
+run('native checks', process.execPath, [
+  nativeChecks,
+  '--report',
+  nativeJson,
+  '--keep-web',
+  webExport,
+]);
+if (existsSync(nativeJson)) {
+  const report = JSON.parse(readFileSync(nativeJson, 'utf8'));
+  passed += report.passed;
+  failed += report.failed;
+} else {
+  failed += 1;
+}
+
 // Jest can hang forever on some fake-timer mixes: bound it.
 const jestJson = path.join(out, 'jest.json');
-const jestOk = run('jest', 'timeout', [
-  '-k',
-  '10',
-  '1200',
-  bin('jest'),
-  '--json',
-  `--outputFile=${jestJson}`,
-]);
+const jestOk = run(
+  'jest',
+  'timeout',
+  ['-k', '10', '1200', bin('jest'), '--json', `--outputFile=${jestJson}`],
+  { WEB_EXPORT_DIR: webExport },
+);
 if (existsSync(jestJson)) {
   const report = JSON.parse(readFileSync(jestJson, 'utf8'));
   passed += report.numPassedTests;
@@ -53,18 +71,6 @@ if (existsSync(jestJson)) {
   // Suites that fail to load have no failed tests of their own.
   failed += report.numRuntimeErrorTestSuites ?? 0;
   if (!jestOk && report.numFailedTests === 0 && !report.numRuntimeErrorTestSuites) failed += 1;
-} else {
-  failed += 1;
-}
-
-// What a phone build links and bundles, offline (see scripts/native_checks.mjs).
-const nativeJson = path.join(out, 'native.json');
-const nativeChecks = path.join(root, 'scripts', 'native_checks.mjs');
-run('native checks', process.execPath, [nativeChecks, '--report', nativeJson]);
-if (existsSync(nativeJson)) {
-  const report = JSON.parse(readFileSync(nativeJson, 'utf8'));
-  passed += report.passed;
-  failed += report.failed;
 } else {
   failed += 1;
 }

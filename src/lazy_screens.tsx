@@ -1,7 +1,9 @@
-// The screens after sign-in and the account screens, each in a chunk of its
-// own: only the splash and login screens are in the first bundle. The login
-// screen fetches the rest once it is idle, and a remembered start fetches the
-// dashboard during the splash wait, so no screen waits for its chunk later.
+// The rule for the web build: its first bundle holds the splash and login
+// screens and what they need; every other screen, and what only those use,
+// comes in the one later chunk (src/first_bundle.node.test.ts reads the
+// export's source maps for it). The login screen fetches that chunk once it is
+// idle, and a remembered start during the splash wait, so no screen waits for
+// its chunk later.
 import { type ComponentType, createElement, lazy, Suspense, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 

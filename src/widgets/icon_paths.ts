@@ -1,6 +1,6 @@
 // Made by scripts/make_icons.mjs from the Material Icons font (Apache License 2.0):
 // outlines of the glyphs the app uses, on a 24-unit square.
-// The login screen's and the top bar's, in the first bundle.
+// The login screen's and the top bar's; the rest are in later_icon_paths.
 export const FIRST_ICON_PATHS = {
   check: 'M9 16.17L19.59 5.58L21 6.98L9 18.98L3.42 13.41L4.83 12Z',
   close:

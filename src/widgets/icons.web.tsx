@@ -1,5 +1,5 @@
-// The web build's icons: the same paths in a plain <svg>. react-native-svg's
-// web form would bring its XML and CSS readers into the first bundle.
+// The web build's icons: the same paths in a plain <svg>, without the XML and
+// CSS readers of react-native-svg's web form (see lazy_screens.tsx).
 import { View } from 'react-native';
 
 import { iconPath, type IconProps } from './icon_props';

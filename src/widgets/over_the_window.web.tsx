@@ -1,5 +1,5 @@
-// The web build has no native modals to rise above; this twin keeps
-// react-native-screens out of the first bundle.
+// The web build has no native modals to rise above; this twin leaves
+// react-native-screens out of it (see lazy_screens.tsx).
 import type { ReactNode } from 'react';
 
 export function OverTheWindow({ children }: { children: ReactNode }) {

@@ -1,7 +1,8 @@
 // What a screen shows while its chunk is fetched again after a failed try.
-// It lives in the first bundle, so it is drawn from pieces already there: the
-// header bar comes with the chunk that is missing, and its logo picture may
-// not have been fetched yet, so the mark is cut from the splash picture.
+// It loads with the login screen (see lazy_screens.tsx), so it is drawn from
+// pieces already there: the header bar comes with the chunk that is missing,
+// and its logo picture may not have been fetched yet, so the mark is cut from
+// the splash picture.
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

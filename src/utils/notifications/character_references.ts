@@ -1,6 +1,6 @@
 // Character references of the notification texts, decoded for display. Apart
 // from markup_text so that its table loads with the screens that show them,
-// not with the service client in the first bundle.
+// not with the service client (see lazy_screens.tsx).
 import { stripMarkup } from '../service/markup_text';
 
 // The named references of HTML that notification texts use: the markup five,
