@@ -15,6 +15,7 @@ import {
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
 import { heldPassword, holdPassword } from '../utils/account/held_passwords';
+import { BackgroundCheck } from '../utils/notifications/background_check';
 import { REQUEST_DEADLINE_MS } from '../utils/service/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
 import { ValidationHelper } from '../utils/validation_helper';
@@ -84,6 +85,32 @@ describe('signing in', () => {
     // A registration left half-way ends with the sign-in.
     expect(heldPassword(registration)).toBe('');
   });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    'keeps or ends the background check as a sign-in %s "Remember me" says',
+    async (_, remember) => {
+      const background = jest.spyOn(BackgroundCheck, 'afterSignIn').mockResolvedValue();
+      jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+        loggedIn = true;
+        ApiService.participantClass = '9B';
+        return reply(200);
+      });
+      await openLogin();
+      fill('ann@school.org', 'secret1');
+      if (remember) fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+      fireEvent.press(loginButton());
+      await settle();
+
+      expect(background).toHaveBeenCalledWith(remember, '9B');
+      expect(background.mock.invocationCallOrder[0]).toBeGreaterThan(
+        jest.mocked(UserPreferences.saveUserCredentials).mock.invocationCallOrder[0],
+      );
+      expect(stackNames()).toEqual(['/dashboard']);
+    },
+  );
 
   it.each([
     ['FirstTimeLogin', '/me', ['webShell'], 'https://portal.test/me'],

@@ -16,6 +16,7 @@ import { fetchAnswersWithWebPage } from '../../test_support/web_page_fetch';
 import { MyApp } from '../main';
 import { texts } from '../texts';
 import { ApiService } from '../utils/api_service';
+import { BackgroundCheck } from '../utils/notifications/background_check';
 import type { NotificationItem } from '../utils/service/service_records';
 import { REQUEST_DEADLINE_MS, RequestTimeoutError } from '../utils/service/request_deadline';
 import { UserPreferences } from '../utils/user_preferences';
@@ -104,27 +105,38 @@ describe('a password left in the secure store', () => {
   it.each<[string, string | null]>([
     ['no "remember_me" at all, as after a new install', null],
     ['"remember_me" off', 'false'],
-  ])('with %s is removed at start', async (_, flag) => {
+  ])('with %s is removed at start, with the class code kept for it', async (_, flag) => {
     if (flag !== null) await AsyncStorage.setItem('remember_me', flag);
-    await AsyncStorage.setItem('user_email', 'ann@school.org');
+    await AsyncStorage.multiSet([
+      ['user_email', 'ann@school.org'],
+      ['remembered_class', '10A'],
+    ]);
     const login = jest.spyOn(ApiService, 'loginRaw');
     await start();
     await advance(600);
     expect(secureStore().has('user_password')).toBe(false);
+    expect(await AsyncStorage.getItem('remembered_class')).toBeNull();
     expect(login).not.toHaveBeenCalled();
     expect(stackNames()).toEqual(['/login']);
   });
 
-  it('with "remember_me" on stays and signs in', async () => {
+  it('with "remember_me" on stays, signs in and keeps the class for the background check', async () => {
     await AsyncStorage.multiSet([
       ['remember_me', 'true'],
       ['user_email', 'ann@school.org'],
     ]);
-    const login = signsInAs('P-1');
+    const login = jest.spyOn(ApiService, 'loginRaw').mockImplementation(async () => {
+      ApiService.participantCode = 'P-1';
+      ApiService.participantClass = '10A';
+      return reply(200);
+    });
+    const background = jest.spyOn(BackgroundCheck, 'afterSignIn');
     await start();
     await advance(600);
     expect(login).toHaveBeenCalledWith('ann@school.org', 'old-secret');
     expect(secureStore().get('user_password')).toBe('old-secret');
+    expect(background).toHaveBeenCalledWith(true, '10A');
+    expect(await AsyncStorage.getItem('remembered_class')).toBe('10A');
   });
 });
 

@@ -1,23 +1,26 @@
 import { ApiService } from '../api_service';
 import { heldPassword, holdPassword } from './held_passwords';
 import { logout } from './logout';
+import { BackgroundCheck } from '../notifications/background_check';
 import { UserPreferences } from '../user_preferences';
 import { deferred } from '../../testing/portal_fakes';
 
 const reset = jest.fn();
 let clearUserData: jest.SpyInstance;
 let clearLoginData: jest.SpyInstance;
+let stopCheck: jest.SpyInstance;
 
 beforeEach(() => {
   reset.mockClear();
   clearUserData = jest.spyOn(UserPreferences, 'clearUserData');
   clearLoginData = jest.spyOn(ApiService, 'clearLoginData').mockImplementation(() => {});
+  stopCheck = jest.spyOn(BackgroundCheck, 'stop').mockResolvedValue();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => jest.restoreAllMocks());
 
-it('clears the stored sign-in first, then the session and any registration half-way, then leaves only the login screen', async () => {
+it('clears the stored sign-in first, then the background check and the session and any registration half-way, then leaves only the login screen', async () => {
   const registration = holdPassword('half-way1');
   const stored = deferred<void>();
   clearUserData.mockReturnValue(stored.promise);
@@ -30,6 +33,7 @@ it('clears the stored sign-in first, then the session and any registration half-
 
   stored.resolve();
   await done;
+  expect(stopCheck).toHaveBeenCalledTimes(1);
   expect(clearLoginData).toHaveBeenCalledTimes(1);
   expect(heldPassword(registration)).toBe('');
   expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: '/login' }] });
@@ -38,6 +42,7 @@ it('clears the stored sign-in first, then the session and any registration half-
 it('stays signed in when the stored sign-in cannot be cleared', async () => {
   clearUserData.mockRejectedValue(new Error('disk full'));
   await logout({ reset }, () => true);
+  expect(stopCheck).not.toHaveBeenCalled();
   expect(clearLoginData).not.toHaveBeenCalled();
   expect(reset).not.toHaveBeenCalled();
 });
