@@ -8,6 +8,7 @@ import type * as Rntl from '@testing-library/react-native/pure';
 import type * as Main from '../../main';
 import type * as Api from '../../utils/api_service';
 import type * as Notifications from '../../utils/local_notification_service';
+import type * as Background from '../../utils/notifications/background_check';
 import type * as TopBars from '../../utils/messages/top_bar_store';
 
 type AsyncStorageMock = {
@@ -60,6 +61,8 @@ export type AppProcess = {
   api: typeof Api.ApiService;
   notificationService: typeof Notifications.LocalNotificationService;
   topBars: typeof TopBars.topBars;
+  /** What the scheduler runs when the background check is due. */
+  runBackgroundCheck: typeof Background.runBackgroundCheck;
   /** The rendered app; queries see the screen shown (hidden screens are left out). */
   view: Rntl.RenderResult;
   unmount(): void;
@@ -79,6 +82,8 @@ export function startProcess(beforeRender: () => void): AppProcess {
   const { LocalNotificationService } =
     require('../../utils/local_notification_service') as typeof Notifications;
   const { topBars } = require('../../utils/messages/top_bar_store') as typeof TopBars;
+  const { runBackgroundCheck } =
+    require('../../utils/notifications/background_check') as typeof Background;
   // What main() wires before registering the root component.
   ApiService.onNotificationList = (items) => LocalNotificationService.notifyForNewItems(items);
   beforeRender();
@@ -89,6 +94,7 @@ export function startProcess(beforeRender: () => void): AppProcess {
     api: ApiService,
     notificationService: LocalNotificationService,
     topBars,
+    runBackgroundCheck,
     view,
     unmount: () => rntl.act(() => view.unmount()),
   };

@@ -466,6 +466,22 @@ class RestartStep extends AppStep {
   }
 }
 
+/** The scheduler runs the background check in this process, beside whatever is shown. */
+class BackgroundCheckStep extends AppStep {
+  fits() {
+    return true;
+  }
+  perform(m: AppModel, h: Harness) {
+    m.backgroundCheck();
+    this.shown =
+      m.backgroundAsk === null ? 'asks nothing' : `asks for ${m.backgroundAsk.classCode}`;
+    void h.proc.runBackgroundCheck();
+  }
+  describe() {
+    return 'the background check runs';
+  }
+}
+
 class PostStep extends AppStep {
   constructor(private readonly count: number) {
     super();
@@ -540,6 +556,7 @@ export const allCommands: fc.Arbitrary<Step>[] = [
     },
     { weight: 1, arbitrary: fc.constant(null).map((): Step => new RestartStep()) },
     { weight: 1, arbitrary: fc.integer({ min: 1, max: 30 }).map((k): Step => new PostStep(k)) },
+    { weight: 2, arbitrary: fc.constant(null).map((): Step => new BackgroundCheckStep()) },
   ),
 ];
 
@@ -553,4 +570,5 @@ export const step = {
   wait: (ms: number): Step => new WaitStep(ms),
   restart: (): Step => new RestartStep(),
   post: (count: number): Step => new PostStep(count),
+  backgroundCheck: (): Step => new BackgroundCheckStep(),
 };

@@ -79,6 +79,8 @@ export class Harness implements Checked {
       password: remembered.password,
       remember: 'true',
       seen: null,
+      // Kept by the first remembered sign-in of a build with the background check.
+      classCode: null,
     };
   }
 

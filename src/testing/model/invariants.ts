@@ -286,9 +286,22 @@ export const invariants: { rule: string; check: (h: Checked) => void }[] = [
       'no seen code stored after a logout or a new sign-in',
     check(h) {
       // A reply of an ended session, with nothing else in its task: the app must not move.
-      const ended = h.settledNow.filter((r) => r.session !== h.model.session);
+      // The background check belongs to no session: its own rule follows.
+      const ended = h.settledNow.filter((r) => r.session !== h.model.session && !r.background);
       if (h.commandRan || ended.length === 0 || ended.length !== h.settledNow.length) return;
       same('after a reply of an ended session, the app', snapshot(h), h.before);
+    },
+  },
+  {
+    rule:
+      'A background check raises nothing and stores no seen code once its remembrance has ended ' +
+      '(a logout, a sign-in without "Remember me", another participant) while its request was out',
+    check(h) {
+      const ended = h.settledNow.filter((r) => r.background?.ended);
+      if (h.commandRan || ended.length === 0 || ended.length !== h.settledNow.length) return;
+      const now = snapshot(h);
+      same('the notifications raised', now.raised, h.before!.raised);
+      same('the seen codes', now.seen, h.before!.seen);
     },
   },
   {
@@ -303,7 +316,7 @@ export const invariants: { rule: string; check: (h: Checked) => void }[] = [
   },
   {
     rule:
-      'The stored credentials, flag and seen codes are what the sequence so far leaves ' +
+      'The stored credentials, flag, seen codes and class code are what the sequence so far leaves ' +
       '(the preferences rules)',
     check(h) {
       const kept = h.device.storage.__INTERNAL_MOCK_STORAGE__;
@@ -315,6 +328,7 @@ export const invariants: { rule: string; check: (h: Checked) => void }[] = [
           password: h.device.secure.__store.get('user_password') ?? null,
           remember: kept.remember_me ?? null,
           seen: seen === undefined ? null : JSON.parse(seen),
+          classCode: kept.remembered_class ?? null,
         },
         h.model.stored,
       );
@@ -332,7 +346,8 @@ export const invariants: { rule: string; check: (h: Checked) => void }[] = [
   },
   {
     rule:
-      'A code is never raised under two ids, and is raised again only after it left the 50 kept seen codes; ' +
+      'A code is never raised under two ids, by the foreground or the background check, and is raised again ' +
+      'only after it left the 50 kept seen codes; ' +
       'every new code of a list read in a session is raised',
     check(h) {
       const calls = h.device.notifications.scheduleNotificationAsync.mock.calls.slice(

@@ -160,7 +160,12 @@ export type Stored = {
   password: string | null;
   remember: string | null;
   seen: string[] | null;
+  /** "remembered_class": the class a remembered sign-in leaves for the background check. */
+  classCode: string | null;
 };
+
+/** A background check's list request: the remembrance it was asked under. */
+type BackgroundAsk = { classCode: string };
 
 /** The dashboard's first requests, sent before it opens; the next dashboard of the session takes them. */
 type Ahead = {
@@ -191,7 +196,9 @@ export class AppModel {
   profileComplete: boolean | null = null;
   readonly menuLinks = new Map<string, string>();
   session = 0;
-  stored: Stored = { email: null, password: null, remember: null, seen: null };
+  stored: Stored = { email: null, password: null, remember: null, seen: null, classCode: null };
+  /** A background check run in this task, whose list request is still to be sent. */
+  backgroundAsk: BackgroundAsk | null = null;
   ahead: Ahead | null = null;
 
   /** What this task should have shown and raised; emptied when the task begins. */
@@ -235,6 +242,7 @@ export class AppModel {
     this.ahead = null;
     this.session += 1;
     this.awaiting = [];
+    this.backgroundAsk = null;
     this.unbound = [];
     this.timers = [];
     this.handlers.clear();
@@ -257,6 +265,7 @@ export class AppModel {
     const { email, password, remember } = this.stored;
     if (remember !== 'true') {
       this.stored.password = null;
+      this.stored.classCode = null;
       this.clearLoginData();
       splash.restored = { to: 'login', restoreFailed: false };
       return;
@@ -282,6 +291,7 @@ export class AppModel {
         } else if (o.kind === 'status' || !this.record.participantCode) {
           splash.restored = { to: 'login', restoreFailed: false };
         } else {
+          this.rememberClass();
           splash.list = this.askList(false);
           if (this.has(splash)) this.sendAhead(splash, false);
           return;
@@ -513,6 +523,16 @@ export class AppModel {
   /** The app's record of a request; a failure when nothing in the app should have sent it. */
   sent(r: SentRequest): void {
     r.session = this.session;
+    const ask = this.backgroundAsk;
+    if (r.operation === 'GetNotificationList' && ask !== null) {
+      // The background check's own request: no screen, no count, no session.
+      this.backgroundAsk = null;
+      r.background = { classCode: ask.classCode, ended: false };
+      if (r.fields.CourseCode !== ask.classCode)
+        throw new ModelFailure(`the background check asked for ${r.fields.CourseCode}`);
+      this.handlers.set(r.id, (req, o) => this.backgroundRead(req, o));
+      return;
+    }
     if (r.operation === 'GetNotificationList') {
       this.lists.push(r);
       this.handlers.set(r.id, (req, o) => this.listRead(req, o));
@@ -534,6 +554,10 @@ export class AppModel {
 
   /** At the end of a task: every request the model expected was sent, every list wait bound. */
   endTask(): void {
+    if (this.backgroundAsk !== null) {
+      this.backgroundAsk = null;
+      throw new ModelFailure('the background check asked for no list');
+    }
     if (this.awaiting.length > 0) {
       const missing = this.awaiting.map((a) => `${a.operation} from ${a.from.kind}`).join(', ');
       this.awaiting = [];
@@ -577,6 +601,30 @@ export class AppModel {
         screen.bell.question = null;
       }
     }
+  }
+
+  /**
+   * The background check runs: with "Remember me" on and a class kept it asks
+   * for that class's list (the device has the notification permission).
+   */
+  backgroundCheck(): void {
+    const { remember, classCode } = this.stored;
+    if (remember !== 'true' || classCode === null) return;
+    this.backgroundAsk = { classCode };
+  }
+
+  /** Its reply: raised as the foreground pass would, unless the remembrance ended meanwhile. */
+  private backgroundRead(r: SentRequest, o: Outcome): void {
+    const asked = r.background!;
+    asked.ended = this.stored.remember !== 'true' || this.stored.classCode !== asked.classCode;
+    if (o.kind !== 'answer' || asked.ended) return;
+    this.notificationPass(rows(o, 'Notificationdt'));
+  }
+
+  /** What a remembered sign-in keeps of the record for the background check. */
+  private rememberClass(): void {
+    const classCode = this.record.participantClass;
+    this.stored.classCode = classCode === null || classCode === '' ? null : classCode;
   }
 
   private notificationPass(items: Record<string, unknown>[]): void {
@@ -705,8 +753,9 @@ export class AppModel {
         else {
           const { email: sentEmail, password } = l.sent!;
           if (l.remember) this.stored = { ...this.stored, email: sentEmail, password };
-          else this.stored = { ...this.stored, email: null, password: null };
+          else this.stored = { ...this.stored, email: null, password: null, classCode: null };
           this.stored.remember = l.remember ? 'true' : 'false';
+          if (l.remember) this.rememberClass();
           const profileUrl = this.record.profileUrl;
           if (isFirstSignIn(this.record.loginAttempt) && profileUrl !== null) {
             this.replace(l, this.shell(absoluteAddress(this.portal, profileUrl), 0));
@@ -1039,7 +1088,7 @@ export class AppModel {
 
   logout(): void {
     this.modal = null;
-    this.stored = { email: null, password: null, remember: null, seen: null };
+    this.stored = { email: null, password: null, remember: null, seen: null, classCode: null };
     this.clearLoginData();
     this.reset(this.login(false));
   }

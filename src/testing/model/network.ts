@@ -42,6 +42,8 @@ export type SentRequest = {
   /** Filled in by the model when it learns of the request. */
   session: number;
   from: number | null;
+  /** The background check's request: the class it asked under, and whether that remembrance ended before the reply. */
+  background?: { classCode: string; ended: boolean };
 };
 
 export interface NetworkListener {
