@@ -7,7 +7,8 @@ import '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { writeFileSync } from 'node:fs';
 
-import { allCommands, stepsRun } from './testing/model/commands';
+import { allCommands, step, stepsRun } from './testing/model/commands';
+import { NEWCOMER } from './testing/model/portal_world';
 import { installed, modelRuns } from './testing/model/run';
 
 const COMMITTED_SEED = 20_260_611;
@@ -15,7 +16,7 @@ const SEQUENCES = 6;
 const MAX_COMMANDS = 40;
 const SHRINK_LIMIT_MS = 8 * 60_000;
 
-const { act, runSequence } = modelRuns();
+const { act, runSequence, runScripted } = modelRuns();
 
 const property = (maxCommands: number, onFailure?: (error: unknown) => void) =>
   fc.asyncProperty(
@@ -101,3 +102,34 @@ if (env.MODEL_EXPLORE_MS) {
     },
   );
 }
+
+// A path the generated runs reach seldom: the background check asks for one
+// participant's class, and another signs in with "Remember me" before it is answered.
+it('drops a background list asked under a remembrance that has ended meanwhile', async () => {
+  await runScripted(
+    { email: NEWCOMER, password: 'changed-since-0', classCode: '9B' },
+    async (s) => {
+      await s.repliesBut();
+      await s.run(step.wait(700));
+      expect(s.h.model.top.kind).toBe('login');
+      await s.run(step.post(3));
+      await s.run(step.backgroundCheck());
+      const [asked] = s.h.network.pending();
+      expect(asked).toMatchObject({
+        operation: 'GetNotificationList',
+        fields: { CourseCode: '9B' },
+      });
+
+      await s.run(step.fill(0, 0));
+      await s.run(step.press(0));
+      await s.repliesBut([asked.id]);
+      expect(s.h.model.top.kind).toBe('dashboard');
+      expect(s.h.device.storage.__INTERNAL_MOCK_STORAGE__.remembered_class).toBe('10A');
+      const raised = s.h.device.notifications.scheduleNotificationAsync.mock.calls.length;
+
+      await s.reply(asked.id);
+      expect(asked.background).toEqual({ classCode: '9B', ended: true });
+      expect(s.h.device.notifications.scheduleNotificationAsync.mock.calls).toHaveLength(raised);
+    },
+  );
+});

@@ -69,9 +69,11 @@ export class Harness implements Checked {
   }
 
   /** What the device holds before the first start: a new installation, or a remembered sign-in. */
-  install(remembered: { email: string; password: string } | null): void {
+  install(remembered: { email: string; password: string; classCode?: string } | null): void {
     if (remembered === null) return;
     this.device.storage.__INTERNAL_MOCK_STORAGE__.user_email = remembered.email;
+    if (remembered.classCode !== undefined)
+      this.device.storage.__INTERNAL_MOCK_STORAGE__.remembered_class = remembered.classCode;
     this.device.storage.__INTERNAL_MOCK_STORAGE__.remember_me = 'true';
     this.device.secure.__store.set('user_password', remembered.password);
     this.model.stored = {
@@ -79,8 +81,7 @@ export class Harness implements Checked {
       password: remembered.password,
       remember: 'true',
       seen: null,
-      // Kept by the first remembered sign-in of a build with the background check.
-      classCode: null,
+      classCode: remembered.classCode ?? null,
     };
   }
 

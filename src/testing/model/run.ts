@@ -6,7 +6,7 @@ import { takeDevice, wipeDevice } from './app_process';
 import { Harness, type Noise } from './harness';
 import { NEWCOMER, REGULAR } from './portal_world';
 
-export type Remembered = { email: string; password: string } | null;
+export type Remembered = { email: string; password: string; classCode?: string } | null;
 
 /** How the device comes to the first start: new, or with a sign-in remembered (maybe stale). */
 export const installed: fc.Arbitrary<Remembered> = fc.constantFrom(
@@ -14,6 +14,9 @@ export const installed: fc.Arbitrary<Remembered> = fc.constantFrom(
   { email: REGULAR, password: 'riya-pass-1' },
   { email: NEWCOMER, password: 'kabir-pass-1' },
   { email: REGULAR, password: 'changed-since-0' },
+  // The class an earlier run kept for the background check.
+  { email: REGULAR, password: 'riya-pass-1', classCode: '10A' },
+  { email: NEWCOMER, password: 'changed-since-0', classCode: '9B' },
 );
 
 export type SequenceStats = { tasks: number; describe: () => string };
@@ -71,5 +74,62 @@ export function modelRuns() {
     }
   }
 
-  return { act, runSequence };
+  /**
+   * One sequence written out by hand, replies included: each reply waits
+   * until the script lets it arrive. Every step and reply is checked as in a
+   * generated run.
+   */
+  async function runScripted(
+    remembered: Remembered,
+    script: (run: ScriptedRun) => Promise<void>,
+  ): Promise<void> {
+    jest.useFakeTimers();
+    wipeDevice(device);
+    noise.errors.length = 0;
+    noise.rejections.length = 0;
+    const due: { label: string; arrive: () => Promise<unknown> }[] = [];
+    const scheduler = {
+      scheduleSequence(items: { label: string; builder: () => Promise<unknown> }[]) {
+        for (const { label, builder } of items) due.push({ label, arrive: builder });
+      },
+    } as unknown as fc.Scheduler;
+    const h = new Harness(device, scheduler, noise);
+    current = h;
+    const arrive = async (at: number) => {
+      const [reply] = due.splice(at, 1);
+      await h.act(reply.arrive);
+    };
+    try {
+      h.install(remembered);
+      await h.begin();
+      await script({
+        h,
+        run: (command) => h.act(() => command.run(h.model, h)),
+        reply: async (id) => {
+          const at = due.findIndex((r) => r.label.includes(`#${id} `));
+          if (at < 0) throw new Error(`no reply to #${id} is due: ${due.map((r) => r.label)}`);
+          await arrive(at);
+        },
+        repliesBut: async (held = []) => {
+          const free = () => due.findIndex((r) => !held.some((id) => r.label.includes(`#${id} `)));
+          for (let at = free(); at >= 0; at = free()) await arrive(at);
+        },
+      });
+    } finally {
+      await h.finish();
+      current = null;
+      jest.useRealTimers();
+    }
+  }
+
+  return { act, runSequence, runScripted };
 }
+
+export type ScriptedRun = {
+  h: Harness;
+  run(command: fc.AsyncCommand<Harness['model'], Harness>): Promise<void>;
+  /** The reply to request `id` arrives. */
+  reply(id: number): Promise<void>;
+  /** Every reply due arrives, and those they lead to, except the replies to `held`. */
+  repliesBut(held?: number[]): Promise<void>;
+};
