@@ -24,21 +24,22 @@ describe('STANDIN_LATENCY_MS', () => {
 
   it('answers every service request that much later, read per request', async () => {
     const menu = () => call(s.origin, 'GetMenuList', { Coursename: 'SCI-10', SessionID: '' });
-    process.env.STANDIN_LATENCY_MS = '300';
+    // A long delay, so that the bounds below hold on a busy machine too.
+    process.env.STANDIN_LATENCY_MS = '1000';
     // Refusals are late too: the network's time comes first.
     const [[refused, slow], refusedMs] = await timed(() =>
       Promise.all([call(s.origin, 'NoSuchOperation'), timed(menu)]),
     );
-    expect(slow[1]).toBeGreaterThanOrEqual(298);
-    expect(refusedMs).toBeGreaterThanOrEqual(298);
+    expect(slow[1]).toBeGreaterThanOrEqual(998);
+    expect(refusedMs).toBeGreaterThanOrEqual(998);
     expect(refused.status).toBe(500);
-    // Side by side they overlap: a delay per request, not a queue.
-    expect(refusedMs).toBeLessThan(550);
+    // Side by side they overlap: a delay per request, not a queue (which would take 2 s).
+    expect(refusedMs).toBeLessThan(1_800);
 
     process.env.STANDIN_LATENCY_MS = '0';
     const [fast, fastMs] = await timed(menu);
     expect(unwrap(fast)).toHaveProperty('Menudt');
-    expect(fastMs).toBeLessThan(150);
+    expect(fastMs).toBeLessThan(500);
   });
 
   it('fails the request on a value that is not a whole number of milliseconds', async () => {
