@@ -11,7 +11,7 @@ export async function startClient(): Promise<ClientUnderTest> {
   const service = await FakeService.start();
   process.env.EXPO_PUBLIC_SERVICE_BASE_URL = service.url;
   process.env.EXPO_PUBLIC_PORTAL_BASE_URL = TEST_PORTAL_BASE_URL;
-  // require, not import(): jest's babel setup leaves import() untransformed.
+  // require, not import(): the client reads the addresses above as it loads, here and now.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded: typeof import('../src/utils/api_service') = require('../src/utils/api_service');
   const { ApiService } = loaded;
