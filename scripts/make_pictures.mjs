@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Remakes the app's pictures (assets/bg/*.jpeg, assets/icon.png,
-// assets/splash-icon.png, assets/notification-icon.png) by drawing SVG in a
-// headless Chromium.
+// assets/splash-icon.png, assets/notification-icon.png, and the installed web
+// app's icons in public/icons/) by drawing SVG in a headless Chromium.
 //   node scripts/make_pictures.mjs [path to chromium]
 import { mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -136,7 +136,9 @@ function menuBackground() {
   </svg>`;
 }
 
-function icon(transparent) {
+// `size` is the picture's width in pixels; `scale` shrinks the mark about the
+// centre (a maskable icon keeps it inside the middle 80 %, which every mask shows).
+function icon(transparent, size = 1024, scale = 1) {
   const background = transparent
     ? ''
     : `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -144,9 +146,11 @@ function icon(transparent) {
        </linearGradient></defs>
        <rect width="1024" height="1024" fill="url(#bg)"/>`;
   return `
-  <svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
     ${background}
-    ${mark(480, 544, 230, '#FFFFFF', 64)}
+    <g transform="translate(512 512) scale(${scale}) translate(-512 -512)">
+      ${mark(480, 544, 230, '#FFFFFF', 64)}
+    </g>
   </svg>`;
 }
 
@@ -173,6 +177,16 @@ const pictures = [
   { file: 'assets/bg/Logo.jpeg', svg: logo(), width: 480, height: 120 },
   { file: 'assets/icon.png', svg: icon(false), width: 1024, height: 1024 },
   { file: 'assets/splash-icon.png', svg: icon(true), width: 1024, height: 1024, transparent: true },
+  // The web app's manifest names these; public/ is copied into the export as it is.
+  { file: 'public/icons/icon-192.png', svg: icon(false, 192), width: 192, height: 192 },
+  { file: 'public/icons/icon-512.png', svg: icon(false, 512), width: 512, height: 512 },
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    svg: icon(false, 512, 0.8),
+    width: 512,
+    height: 512,
+  },
+  { file: 'public/icons/apple-touch-icon.png', svg: icon(false, 180), width: 180, height: 180 },
   {
     file: 'assets/notification-icon.png',
     svg: notificationIcon(),

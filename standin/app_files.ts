@@ -16,7 +16,10 @@ export const APP_PREFIX = '/app';
  * a tapped phone, mail or text link to the system (without those schemes here
  * Chromium shows its blocked-content page in the frame instead); nothing may
  * frame the app but itself. The service and the fonts are on this origin (with the
- * portal on an origin of its own, the host proxies the service here).
+ * portal on an origin of its own, the host proxies the service here). The
+ * manifest and the service worker are files of the build; the worker runs
+ * under the policy that sw.js is served with, so `connect-src 'self'` is also
+ * what lets it fetch the files it keeps.
  */
 export const APP_CSP = [
   "default-src 'none'",
@@ -25,6 +28,8 @@ export const APP_CSP = [
   "img-src 'self' http: https:",
   "font-src 'self'",
   "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
   "frame-src 'self' http: https: tel: mailto: sms:",
   "frame-ancestors 'self'",
   "form-action 'none'",
@@ -50,6 +55,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -116,6 +122,7 @@ const COMPRESSIBLE = new Set([
   '.mjs',
   '.css',
   '.json',
+  '.webmanifest',
   '.map',
   '.txt',
   '.svg',

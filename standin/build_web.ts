@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from './web_worker';
+
 const ROOT = path.resolve(__dirname, '..');
 const STAMP = '.build-stamp';
 /** What goes into the bundle; a change to any of these makes the build stale. */
@@ -16,6 +18,8 @@ const INPUTS = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  // The service worker's rules.
+  'standin/web_worker.ts',
 ];
 
 /** Where the build sends its service calls, and where its portal pages are. */
@@ -75,7 +79,7 @@ export function webBuildDir(origins: WebOrigins, root = ROOT): string {
   return path.join(root, 'dist', name);
 }
 
-export const expoExport: Exporter = (outputDir, origins, root) =>
+const runExpoExport: Exporter = (outputDir, origins, root) =>
   new Promise((resolve, reject) => {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
@@ -100,6 +104,12 @@ export const expoExport: Exporter = (outputDir, origins, root) =>
         : reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`)),
     );
   });
+
+/** `expo export`, then the service worker over what it wrote: every export renames the chunks. */
+export const expoExport: Exporter = async (outputDir, origins, root) => {
+  await runExpoExport(outputDir, origins, root);
+  await writeServiceWorker(outputDir);
+};
 
 function bundleMentions(dir: string, text: string): boolean {
   return filesUnder(dir, '.')

@@ -323,6 +323,8 @@ describe('web app at /app/', () => {
       Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(4096)]),
     );
     writeFileSync(path.join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"ORVANE"}');
     s = await tempStandin({ webDir });
   });
   afterAll(async () => {
@@ -342,6 +344,9 @@ describe('web app at /app/', () => {
     ],
     ['/app/assets/logo.png', 'image/png', '\u0089PNG', 'no-cache'],
     ['/app/favicon.ico', 'image/x-icon', '', 'no-cache'],
+    // A browser looks for a new worker at every start; a cached one would hide it.
+    ['/app/sw.js', 'text/javascript; charset=utf-8', 'addEventListener', 'no-cache'],
+    ['/app/manifest.webmanifest', 'application/manifest+json', 'ORVANE', 'no-cache'],
   ])('serves %s', async (p, type, body, cache) => {
     const res = await fetch(`${s.origin}${p}`);
     expect(res.status).toBe(200);
@@ -427,6 +432,10 @@ describe('web app at /app/', () => {
       'frame-src': "'self' http: https: tel: mailto: sms:",
       'object-src': "'none'",
       'base-uri': "'self'",
+      // The installable app: its manifest, its worker, and what the worker fetches.
+      'manifest-src': "'self'",
+      'worker-src': "'self'",
+      'connect-src': "'self'",
     });
     expect(APP_CSP).not.toMatch(/unsafe-eval|\*|data:|blob:/);
   });
