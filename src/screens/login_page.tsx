@@ -14,6 +14,7 @@ import { releaseAllPasswords } from '../utils/account/held_passwords';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { useSubmit } from '../utils/hooks/use_submit';
 import { BackgroundCheck } from '../utils/notifications/background_check';
+import { installWebApp } from '../utils/platform/web_app_install';
 import { whenIdle } from '../utils/platform/when_idle';
 import { enterSubmitsForm, KeyPressable, type WebKeyEvent } from '../utils/platform/web_props';
 import { UserPreferences } from '../utils/user_preferences';
@@ -74,6 +75,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
 
   // The later screens' chunks load while the participant types, so none waits for its chunk.
   useEffect(() => whenIdle(prefetchLaterScreens), []);
+  useEffect(() => whenIdle(installWebApp), []);
 
   const tickWithSpace = (event: WebKeyEvent) => {
     if (event.key !== ' ') return;
