@@ -5,6 +5,10 @@ import { expect, test } from '../fixtures';
 // the dashboard must come once the network is back, without a reload.
 const portalChunk = /\/_expo\/static\/js\/web\/portal-[^/]*\.js$/;
 
+// The page's own loads: once the service worker keeps the chunk, the route
+// below would never see a request for it.
+test.use({ serviceWorkers: 'block' });
+
 test('a portal chunk lost on the way: one network error, then the dashboard', async ({
   page,
   standin,
