@@ -1,8 +1,22 @@
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
-import { writeServiceWorker } from './web_worker';
+import type { PrecacheEntry } from './web_worker';
+
+// The step runs as `npm start` and the journeys run it, under tsx, in a
+// process of its own: Workbox's bundler keeps a native handle open that
+// would outlive a jest worker.
+async function writeServiceWorker(webDir: string): Promise<PrecacheEntry[]> {
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const script = `require(${JSON.stringify(path.join(__dirname, 'web_worker.ts'))})
+    .writeServiceWorker(${JSON.stringify(webDir)})
+    .then((entries) => process.stdout.write(JSON.stringify(entries)))`;
+  const { stdout } = await promisify(execFile)(tsx, ['-e', script]);
+  return JSON.parse(stdout) as PrecacheEntry[];
+}
 
 const HASH = '0123456789abcdef0123456789abcdef';
 
@@ -26,17 +40,18 @@ const LEFT_OUT = [
 
 describe('the service worker of an export', () => {
   let dir: string;
-  beforeAll(() => {
+  let entries: PrecacheEntry[];
+  beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'standin-worker-'));
     for (const file of [...APP_FILES, ...LEFT_OUT]) {
       mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
       writeFileSync(path.join(dir, file), `contents of ${file}`);
     }
+    entries = await writeServiceWorker(dir);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('precaches every file of the export by its /app/ address, and nothing else', async () => {
-    const entries = await writeServiceWorker(dir);
+  it('precaches every file of the export by its /app/ address, and nothing else', () => {
     expect(entries.map((e) => e.url).sort()).toEqual(APP_FILES.map((f) => `/app/${f}`).sort());
 
     // The list is the one written into the worker.
@@ -45,8 +60,7 @@ describe('the service worker of an export', () => {
     for (const file of LEFT_OUT) expect(worker).not.toContain(`"/app/${file}"`);
   });
 
-  it('fetches hashed names as they are and revisions the files that keep their names', async () => {
-    const entries = await writeServiceWorker(dir);
+  it('fetches hashed names as they are and revisions the files that keep their names', () => {
     const revisions = Object.fromEntries(entries.map((e) => [e.url, e.revision]));
     for (const file of APP_FILES) {
       const hashed = file.includes(HASH) || file.includes(HASH.replace('0', 'f'));
@@ -56,9 +70,8 @@ describe('the service worker of an export', () => {
   });
 
   it('gives the app page a new revision when it changes', async () => {
-    const page = (entries: { url: string; revision: string | null }[]) =>
-      entries.find((e) => e.url === '/app/index.html')?.revision;
-    const before = page(await writeServiceWorker(dir));
+    const page = (list: PrecacheEntry[]) => list.find((e) => e.url === '/app/index.html')?.revision;
+    const before = page(entries);
     writeFileSync(path.join(dir, 'index.html'), 'a new export');
     expect(page(await writeServiceWorker(dir))).not.toBe(before);
   });
@@ -66,7 +79,7 @@ describe('the service worker of an export', () => {
   it('refuses a folder without an export', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'standin-worker-empty-'));
     try {
-      await expect(writeServiceWorker(empty)).rejects.toThrow('no index.html');
+      await expect(writeServiceWorker(empty)).rejects.toThrow(/no index\.html in/);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
