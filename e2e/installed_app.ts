@@ -95,9 +95,10 @@ export async function controlledBy(page: Page): Promise<string> {
   await expect
     .poll(
       async () =>
-        (script = await page.evaluate(
-          () => navigator.serviceWorker?.controller?.scriptURL ?? 'not controlled',
-        )),
+        (script = await page
+          .evaluate(() => navigator.serviceWorker?.controller?.scriptURL ?? 'not controlled')
+          // A document on its way out has no answer; the next look asks the new one.
+          .catch(() => 'no document')),
       { message: 'the service worker controls the page', timeout: 15_000 },
     )
     .toMatch(/\/app\/sw\.js$/);

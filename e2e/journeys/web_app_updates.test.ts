@@ -123,7 +123,8 @@ test.describe('a page that no worker serves', () => {
     });
 
     await test.step('one reload, and the new export works', async () => {
-      await expect.poll(() => runningEntry(page)).toBe(entryScript(nextBuild));
+      // A look while the reload replaces the document finds none.
+      await expect.poll(() => runningEntry(page).catch(() => null)).toBe(entryScript(nextBuild));
       await loginShown(page);
       await openRegister(page);
       expect(loads).toHaveLength(2);
