@@ -132,3 +132,20 @@ it('shows the busy ring while the request runs', async () => {
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(sendButton()).toBeDisabled();
 });
+
+it('two sends, each dialog closed by "OK": the first wait closes the screen, the second pops nothing', async () => {
+  const error = jest.spyOn(console, 'error');
+  jest.spyOn(ApiService, 'forgotPassword').mockResolvedValue(reply(200));
+  await openAndSend('ann@school.org');
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+  fireEvent.press(sendButton());
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await settle();
+  expect(stackNames()).toEqual(['/login', '/forgotPassword']);
+
+  await advance(2000);
+  expect(stackNames()).toEqual(['/login']);
+  expect(error).not.toHaveBeenCalled();
+});

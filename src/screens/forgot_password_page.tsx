@@ -22,7 +22,7 @@ import {
 
 const AFTER_SUCCESS_MS = 2000;
 
-export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'>) {
+export function ForgotPasswordPage({ navigation, route }: ScreenProps<'/forgotPassword'>) {
   const isMounted = useIsMounted();
   const email = useState('');
   const later = useLater();
@@ -41,8 +41,10 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'/forgotPassword'
       if (reply.statusCode === 200) {
         ValidationHelper.showSuccessDialog(navigation, texts.resetSent);
         // Pops the topmost entry: the dialog if it is still open, else this screen.
+        // A screen already popped (by the wait of an earlier success) pops nothing.
         later(() => {
-          if (isMounted()) navigation.pop();
+          const inStack = navigation.getState().routes.some((r) => r.key === route.key);
+          if (isMounted() && inStack) navigation.pop();
         }, AFTER_SUCCESS_MS);
       } else {
         ValidationHelper.showTopBar(navigation, texts.resetSendFailed);
