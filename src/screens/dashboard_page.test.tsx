@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { colors } from '../theme';
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/app_harness';
 import { ApiService } from '../utils/api_service';
 import type { MenuItem, SlideItem } from '../utils/service/service_records';
 import { showSnack } from '../utils/messages/snack_store';

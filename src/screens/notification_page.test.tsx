@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames } from '../testing/portal_stack';
+import { navigate, newest, renderPortal, stackNames } from '../testing/app_harness';
 import { texts } from '../texts';
 import { colors } from '../theme';
 import { ApiService, WebPageReplyError } from '../utils/api_service';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { absolute, quietService, settle } from '../testing/portal_fakes';
-import { newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { newest, renderPortal, stackNames, stackRoutes } from '../testing/app_harness';
 import { ApiService } from '../utils/api_service';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));

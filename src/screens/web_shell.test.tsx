@@ -10,7 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { absolute, deferred, quietService, settle } from '../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/app_harness';
 import { downloads } from '../utils/portal/downloads';
 import { consoleForwarderScript, pageScript } from '../utils/portal/page_script';
 import { showSnack } from '../utils/messages/snack_store';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, quietService, settle } from '../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/portal_stack';
+import { navigate, newest, renderPortal, stackNames, stackRoutes } from '../testing/app_harness';
 import { ApiService } from '../utils/api_service';
 import { notificationCountLabel } from './new_navbar';
 

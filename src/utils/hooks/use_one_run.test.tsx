@@ -3,7 +3,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { deferred, quietService, settle } from '../../testing/portal_fakes';
-import { navigate, newest, renderPortal, stackNames } from '../../testing/portal_stack';
+import { navigate, newest, renderPortal, stackNames } from '../../testing/app_harness';
 
 jest.mock('../../widgets/icons', () => jest.requireActual('../../testing/icon_stub'));
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { lazy } from 'react';
 import { Text } from 'react-native';
 
-import { renderPortalWith, stackNames } from './portal_stack';
+import { renderPortalWith, stackNames } from './app_harness';
 import { deferred } from './settling';
 
 it('keeps the stack shown while a lazy screen loads, then shows it; stand-ins take their routes', async () => {
