@@ -7,6 +7,12 @@ const CHUNKS = '/app/_expo/static/';
 /** The chunks this tab has reloaded for, so that a server without them is not asked for ever. */
 const RELOADED_FOR = 'orvane_reloaded_for_chunks';
 
+/**
+ * The worker's first install downloads the whole export; a few seconds after
+ * the login screen is idle it no longer competes with a sign-in pressed at once.
+ */
+const REGISTER_AFTER_MS = 3000;
+
 let started = false;
 
 /** Registers the worker and watches chunk loads; once a page, and never in development. */
@@ -15,12 +21,14 @@ export function installWebApp(): void {
   started = true;
   // Script load errors do not bubble; the capture phase sees them all.
   window.addEventListener('error', onLoadError, true);
-  if ('serviceWorker' in navigator) {
-    navigator.serviceWorker.register(WORKER_URL, { scope: SCOPE }).catch((error: unknown) => {
-      // Without the worker the app works as a page; only offline starts are lost.
-      console.warn('The service worker was not registered:', error);
-    });
-  }
+  if ('serviceWorker' in navigator) setTimeout(register, REGISTER_AFTER_MS);
+}
+
+function register(): void {
+  navigator.serviceWorker.register(WORKER_URL, { scope: SCOPE }).catch((error: unknown) => {
+    // Without the worker the app works as a page; only offline starts are lost.
+    console.warn('The service worker was not registered:', error);
+  });
 }
 
 function onLoadError(event: Event): void {
