@@ -20,6 +20,8 @@ import type { MenuItem, SlideItem } from '../utils/service/service_records';
 import { showSnack } from '../utils/messages/snack_store';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { useOneRun } from '../utils/hooks/use_one_run';
+import { installWebApp } from '../utils/platform/web_app_install';
+import { whenIdle } from '../utils/platform/when_idle';
 import { BottomNavbar } from '../widgets/bottom_navbar';
 import { CoverBackground } from '../widgets/cover_background';
 import { type IconName, MaterialIcons } from '../widgets/icons';
@@ -56,6 +58,8 @@ export function DashboardPage() {
   const [slides, setSlides] = useState<Pending<SlideItem[]>>({ state: 'waiting' });
   const [selectedIndex, setSelectedIndex] = useState(0);
   const slideOnShow = useRef(0);
+
+  useEffect(() => whenIdle(() => installWebApp('dashboard')), []);
 
   useEffect(() => {
     let cancelled = false;

@@ -75,7 +75,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
 
   // The later screens' chunks load while the participant types, so none waits for its chunk.
   useEffect(() => whenIdle(prefetchLaterScreens), []);
-  useEffect(() => whenIdle(installWebApp), []);
+  useEffect(() => whenIdle(() => installWebApp('login')), []);
 
   const tickWithSpace = (event: WebKeyEvent) => {
     if (event.key !== ' ') return;

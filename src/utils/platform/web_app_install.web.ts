@@ -8,23 +8,34 @@ const CHUNKS = '/app/_expo/static/';
 const RELOADED_FOR = 'orvane_reloaded_for_chunks';
 
 /**
- * The worker's first install downloads the whole export; a few seconds after
- * the login screen is idle it no longer competes with a sign-in pressed at once.
+ * The worker's first install downloads the whole export. It waits for the
+ * dashboard, or a few seconds on the login screen, so that it never competes
+ * with a sign-in pressed at once.
  */
-const REGISTER_AFTER_MS = 3000;
+const ON_LOGIN_AFTER_MS = 5000;
 
 let started = false;
+let registered = false;
 
-/** Registers the worker and watches chunk loads; once a page, and never in development. */
-export function installWebApp(): void {
-  if (started || __DEV__ || typeof window === 'undefined') return;
-  started = true;
-  // Script load errors do not bubble; the capture phase sees them all.
-  window.addEventListener('error', onLoadError, true);
-  if ('serviceWorker' in navigator) setTimeout(register, REGISTER_AFTER_MS);
+/**
+ * Watches chunk loads and registers the worker, once a page and never in
+ * development: at once from the dashboard, a while later from the login screen.
+ */
+export function installWebApp(from: 'login' | 'dashboard'): void {
+  if (__DEV__ || typeof window === 'undefined') return;
+  if (!started) {
+    started = true;
+    // Script load errors do not bubble; the capture phase sees them all.
+    window.addEventListener('error', onLoadError, true);
+  }
+  if (!('serviceWorker' in navigator)) return;
+  if (from === 'dashboard') register();
+  else setTimeout(register, ON_LOGIN_AFTER_MS);
 }
 
 function register(): void {
+  if (registered) return;
+  registered = true;
   navigator.serviceWorker.register(WORKER_URL, { scope: SCOPE }).catch((error: unknown) => {
     // Without the worker the app works as a page; only offline starts are lost.
     console.warn('The service worker was not registered:', error);
