@@ -3,6 +3,11 @@
 // requests are on their way and what each will do when it ends, the session
 // record, the stores and the notifications. Every user action, reply, deadline
 // and timer moves it; the checks compare the app with it after every task.
+import {
+  SESSION_FIELDS as RECORD_FIELDS,
+  type SessionField,
+  type SessionRecord,
+} from '../../utils/service/session_record';
 import type { SentRequest } from './network';
 import {
   absoluteAddress,
@@ -27,19 +32,8 @@ const RESEND_WAIT_MS = 30_000;
 const AFTER_SUCCESS_MS = 2000;
 const SEEN_KEPT = 50;
 
-export const SESSION_FIELDS = [
-  'participantCode',
-  'profileUrl',
-  'course',
-  'sessionId',
-  'loginAttempt',
-  'participantClass',
-  'participantName',
-  'participantEmail',
-  'photo',
-] as const;
-export type SessionField = (typeof SESSION_FIELDS)[number];
-type SessionRecord = Record<SessionField, string | null>;
+// The record's fields as the client names them; what fills each is the model's own.
+export const SESSION_FIELDS = RECORD_FIELDS.map((f) => f.field);
 
 const REPLY_KEYS: Record<SessionField, string> = {
   participantCode: 'PARTICIPANT_CODE',
