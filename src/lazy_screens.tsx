@@ -4,12 +4,20 @@
 // export's source maps for it). The login screen fetches that chunk once it is
 // idle, and a remembered start during the splash wait, so no screen waits for
 // its chunk later.
-import { type ComponentType, createElement, lazy, Suspense, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  Suspense,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { texts } from './texts';
 import { colors } from './theme';
 import { createModuleStore } from './utils/messages/module_store';
+import { snacks } from './utils/messages/snack_store';
 import { openTopBar } from './utils/messages/top_bar_store';
 import { RetryStrip } from './widgets/retry_strip';
 
@@ -94,6 +102,25 @@ export const lazyScreens = {
   notifications: lazyScreen(() => later().then((m) => m.NotificationPage)),
   profile: lazyScreen(() => later().then((m) => m.ProfilePage)),
 };
+
+const LaterSnackHost = lazy(() => later().then((m) => ({ default: m.SnackHost })));
+
+const isSnackShown = () => snacks.get().current !== null;
+
+/**
+ * The snack host, mounted with the first snack and kept from then on: only
+ * later screens show snacks, so it comes with their chunk, already in by then.
+ */
+export function SnackLayer() {
+  const shown = useSyncExternalStore(snacks.subscribe, isSnackShown);
+  const [mounted, setMounted] = useState(false);
+  if (shown && !mounted) setMounted(true);
+  return mounted ? (
+    <Suspense fallback={null}>
+      <LaterSnackHost />
+    </Suspense>
+  ) : null;
+}
 
 /** What a remembered start shows after the splash screen. */
 export function prefetchDashboard(): void {

@@ -15,7 +15,6 @@ import {
 } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentProps,
   type ComponentType,
@@ -27,7 +26,7 @@ import {
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyScreens } from './lazy_screens';
+import { lazyScreens, SnackLayer } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { LoginRoute } from './screens/login_route';
 import { SplashScreen } from './screens/splash_screen';
@@ -36,7 +35,7 @@ import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
 import { HeaderBack } from './widgets/header_back';
-import { SnackHost } from './widgets/snack_messages';
+import { StatusBar } from './widgets/status_bar';
 import { TopBarHost } from './widgets/top_bar';
 
 const RegisterPage = lazyScreens.register.Screen;
@@ -261,7 +260,7 @@ export function MyApp() {
       {/* Portal screens sit on light bars; the account screens ask for light text themselves. */}
       <StatusBar style="dark" />
       <TopBarHost />
-      <SnackHost />
+      <SnackLayer />
     </SafeAreaProvider>
   );
 }

@@ -51,6 +51,8 @@ it.each(screens)('%s: every text scales with the system font size', async (_, ro
     openTopBar('A message on the top bar');
     showSnack('A snack message', 'warning');
   });
+  // The snack host comes with the later screens' chunk.
+  await settle();
   type Drawn = { type: unknown; props: Record<string, unknown> };
   const texts: Drawn[] = screen.UNSAFE_root.findAll(
     (node: Drawn) => node.type === 'Text' || node.type === 'TextInput',

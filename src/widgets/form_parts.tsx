@@ -1,6 +1,5 @@
 // Pieces the account screens share: the picture behind the form, the header,
 // the main button with its busy ring, and text buttons.
-import { StatusBar } from 'expo-status-bar';
 import { Children, isValidElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import { CoverBackground } from './cover_background';
 import { CustomTextBox } from './custom_textfield';
 import { type IconName, MaterialIcons } from './icons';
 import { useKeyboardHeight } from './keyboard_height';
+import { StatusBar } from './status_bar';
 
 // The screens loaded later name their own pictures, which then come with them.
 export const backgrounds = {

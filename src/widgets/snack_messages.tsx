@@ -1,5 +1,5 @@
-// Draws the notice of utils/messages/snack_store at the bottom of the screen; mounted
-// once in MyApp.
+// Draws the notice of utils/messages/snack_store at the bottom of the screen;
+// MyApp mounts it with the first snack (SnackLayer in lazy_screens).
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // Short notices at the bottom of the screen, one at a time, the rest queued.
 // The store lives at module level so any screen can call showSnack without
-// props; SnackHost (widgets/snack_messages, mounted once in MyApp) only draws
+// props; SnackHost (widgets/snack_messages, mounted in MyApp with the first snack) only draws
 // what the store holds.
 import { createModuleStore } from './module_store';
 

@@ -1,8 +1,7 @@
 // The red message bars near the top of the screen, as a module-level store:
 // any code can open one without props, and TopBarHost (widgets/top_bar) draws
 // them above the navigation stack, so a bar stays put while screens change.
-import { AccessibilityInfo } from 'react-native';
-
+import { announce } from './announce';
 import { createModuleStore } from './module_store';
 import { clearSnacks } from './snack_store';
 
@@ -26,6 +25,6 @@ export function openTopBar(message: string): number {
   const id = nextId++;
   topBars.set([...topBars.get(), { id, message }]);
   setTimeout(() => closeTopBar(id), TOP_BAR_MS);
-  AccessibilityInfo.announceForAccessibility(message);
+  announce(message);
   return id;
 }
