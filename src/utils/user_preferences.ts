@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { UserPreferencesContract } from './platform_contracts';
+import { PasswordStore } from './storage/password_store';
 import {
   PreferenceKeys,
   decodeFlag,
@@ -8,10 +9,6 @@ import {
   encodeFlag,
   encodeSeenCodes,
 } from './storage/stored_values';
-
-// The web build's sealing code is a chunk of its own: the login screen can
-// show before it has loaded.
-const passwordStore = () => import('./storage/password_store').then((m) => m.PasswordStore);
 
 // Nothing is held in memory: every call goes to the stores. The password
 // alone goes elsewhere (PasswordStore: the keychain, or sealed on the web).
@@ -23,10 +20,10 @@ export class UserPreferences {
   ): Promise<void> {
     if (remember) {
       await AsyncStorage.setItem(PreferenceKeys.email, email);
-      await (await passwordStore()).save(password);
+      await PasswordStore.save(password);
     } else {
       await AsyncStorage.removeItem(PreferenceKeys.email);
-      await (await passwordStore()).remove();
+      await PasswordStore.remove();
       await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
     }
     await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
@@ -37,12 +34,12 @@ export class UserPreferences {
   }
 
   static async getSavedPassword(): Promise<string | null> {
-    return (await passwordStore()).read();
+    return PasswordStore.read();
   }
 
   /** Start-up drops what no flag keeps: "user_password" and "remembered_class". */
   static async removeLeftoverSignIn(): Promise<void> {
-    await (await passwordStore()).remove();
+    await PasswordStore.remove();
     await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
   }
 
@@ -71,7 +68,7 @@ export class UserPreferences {
 
   static async clearUserData(): Promise<void> {
     await AsyncStorage.removeItem(PreferenceKeys.email);
-    await (await passwordStore()).remove();
+    await PasswordStore.remove();
     await AsyncStorage.removeItem(PreferenceKeys.rememberMe);
     await AsyncStorage.removeItem(PreferenceKeys.seenNotifications);
     await AsyncStorage.removeItem(PreferenceKeys.rememberedClass);
