@@ -1,6 +1,5 @@
 // The first screen: restores a remembered session, else hands over to login.
 import * as LaunchScreen from 'expo-splash-screen';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import type { HttpReply } from '../utils/service/service_records';
 import { useIsMounted } from '../utils/hooks/use_is_mounted';
 import { BackgroundCheck } from '../utils/notifications/background_check';
 import { UserPreferences } from '../utils/user_preferences';
+import { StatusBar } from '../widgets/status_bar';
 import { warmUpLogin } from './login_warm_up';
 import { RESTORE_LIMIT_MS, SPLASH_WAIT_MS } from './splash_wait';
 
@@ -31,6 +31,9 @@ async function readRemembered(): Promise<Remembered> {
     passwordRemoved.catch(() => undefined);
     return { on: false, passwordRemoved };
   }
+  // A sign-in follows: the client's calls and the dashboard load while the
+  // store opens the password.
+  prefetchDashboard();
   const email = await UserPreferences.getSavedEmail();
   const password = await UserPreferences.getSavedPassword();
   return { on: true, email, password };
@@ -108,7 +111,6 @@ export function SplashScreen({ navigation }: ScreenProps<'splash'>) {
     const remembered = readRemembered();
     remembered.then(
       (found) => {
-        if (found.on) prefetchDashboard();
         // The login screen follows: draw it hidden while the wait runs.
         const toLogin = !found.on || found.email === null || found.password === null;
         if (toLogin && !left) stopWarmUp = warmUpLogin();

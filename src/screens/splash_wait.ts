@@ -1,7 +1,7 @@
 // The splash screen's waits before it hands over, in a module of its own so
 // that the browser journeys and the start-up bench can read it without
 // loading React Native.
-import { REQUEST_DEADLINE_MS } from '../utils/service/request_deadline';
+import { REQUEST_DEADLINE_MS } from '../utils/service/request_limit';
 
 export const SPLASH_WAIT_MS = 600;
 

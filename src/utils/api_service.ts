@@ -8,7 +8,6 @@ import {
   takeForDashboard,
   type DashboardRequests,
 } from './service/dashboard_ahead';
-import { postForm } from './service/form_post';
 import { tryDecodeJson, valueForKey, type JsonObject } from './service/lenient_json';
 import { stripMarkup } from './service/markup_text';
 import { notificationCount } from './notifications/notification_count';
@@ -19,7 +18,6 @@ import { resetReplySucceeded, signInOutcome, type SignInOutcome } from './servic
 import { PORTAL_BASE_URL, SERVICE_BASE_URL } from './service/service_config';
 import type { HttpReply, MenuItem, NotificationItem, SlideItem } from './service/service_records';
 import { endSession, SESSION_FIELDS, sessionCheck } from './service/session_record';
-import { signIn } from './service/sign_in';
 
 export { ReplyShapeError, SessionEndedError, WebPageReplyError };
 export type { DashboardRequests, NotificationListHook, SignInOutcome };
@@ -115,9 +113,8 @@ export class ApiService {
   // ---- Sign-in and account
 
   static loginRaw(email: string, password: string): Promise<HttpReply> {
-    // What comes after a sign-in loads while the service answers it.
-    withLater(async () => undefined).catch(() => undefined);
-    return signIn(ApiService, email, password);
+    const stillAsked = sessionCheck();
+    return withLater((calls) => calls.signIn(ApiService, stillAsked, email, password));
   }
 
   /** What a reply of loginRaw means: the one reading the sign-in screens share. */
@@ -139,23 +136,27 @@ export class ApiService {
     name: string,
     password: string,
   ): Promise<HttpReply> {
-    return postForm('Register', [
-      ['PARTICIPANT_NAME', name],
-      ['PARTICIPANT_MOBILE', mobile],
-      ['PARTICIPANT_EMAIL', email],
-      ['PASSWORD', password],
-    ]);
+    return withLater((calls) =>
+      calls.postForm('Register', [
+        ['PARTICIPANT_NAME', name],
+        ['PARTICIPANT_MOBILE', mobile],
+        ['PARTICIPANT_EMAIL', email],
+        ['PASSWORD', password],
+      ]),
+    );
   }
 
   static forgotPassword(email: string): Promise<HttpReply> {
-    return postForm('ForgotPassword', [['PARTICIPANT_EMAIL', email]]);
+    return withLater((calls) => calls.postForm('ForgotPassword', [['PARTICIPANT_EMAIL', email]]));
   }
 
   static resetPassword(email: string, newPassword: string): Promise<HttpReply> {
-    return postForm('ResetPassword', [
-      ['EmailId', email],
-      ['Password', newPassword],
-    ]);
+    return withLater((calls) =>
+      calls.postForm('ResetPassword', [
+        ['EmailId', email],
+        ['Password', newPassword],
+      ]),
+    );
   }
 
   /** Whether the body of a 200 from resetPassword says the password changed. */

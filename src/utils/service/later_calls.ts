@@ -1,6 +1,9 @@
-// The operations only the screens after the first two call, in a chunk of
-// their own on the web: the splash and login screens need none of them. The client starts loading
-// it with the sign-in, so it is in before the first of them is asked.
+// The requests themselves, in a chunk of their own on the web: the splash and
+// login screens draw without them. A remembered start loads it as soon as the
+// store says the flag is on, the login screen once it is idle, and the
+// client with any call that finds it not in yet.
+export { postForm } from './form_post';
+export { signIn } from './sign_in';
 export { getOtp, validateUser } from './account_calls';
 export { notificationListForClass } from './class_notification_list';
 export { getDashboardSliderDetails, getMenuList, isProfileComplete } from './portal_calls';

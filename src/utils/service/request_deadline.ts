@@ -1,9 +1,9 @@
 // The time limit of every service request. React Native's Android client has
 // no read timeout of its own, so without one a silent service holds a screen
 // for ever.
+import { REQUEST_DEADLINE_MS } from './request_limit';
 
-/** Counted from the send to the last byte of the reply: connect and read alike. */
-export const REQUEST_DEADLINE_MS = 20_000;
+export { REQUEST_DEADLINE_MS };
 
 /** The service did not answer in time; screens treat it as any transport failure. */
 export class RequestTimeoutError extends Error {

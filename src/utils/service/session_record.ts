@@ -1,17 +1,6 @@
-// The session record's fields, how a sign-in reply fills them, and the
-// session's generation: each request notes it when sent, and a reply read
-// under a later one belongs to an ended session.
-import {
-  braceSlice,
-  isObject,
-  listField,
-  requireObject,
-  REVERSED_BRACES,
-  valueForKey,
-} from './lenient_json';
-import { ReplyShapeError } from './reply_errors';
-import { asText } from './reply_values';
-
+// The session record's fields, with the reply keys and patterns the sign-in
+// reads them by (sign_in.ts), and the session's generation: each request notes
+// it when sent, and a reply read under a later one belongs to an ended session.
 // Applied in this order; the session id alone is matched in any letter case.
 export const SESSION_FIELDS = [
   {
@@ -39,7 +28,6 @@ export const SESSION_FIELDS = [
 
 export type SessionField = (typeof SESSION_FIELDS)[number]['field'];
 export type SessionRecord = Record<SessionField, string | null>;
-type FoundFields = Partial<Record<SessionField, string>>;
 
 let generation = 0;
 
@@ -56,46 +44,4 @@ export function sessionCheck(): SessionCheck {
 /** Every request sent before this belongs to an ended session. */
 export function endSession(): void {
   generation++;
-}
-
-/**
- * The fields a sign-in reply text gives: from its brace slice as JSON (its
- * first "LoginDt" row, else the object itself), else by the patterns over the
- * whole text. A text without a brace gives nothing and no pattern runs.
- */
-export function sessionFieldsFrom(text: string): FoundFields {
-  const braces = braceSlice(text);
-  if (braces.slice === null && braces.why === 'no brace') return {};
-  try {
-    if (braces.slice === null) throw new SyntaxError(REVERSED_BRACES);
-    return fieldsFromJson(JSON.parse(braces.slice));
-  } catch {
-    return fieldsFromPatterns(text);
-  }
-}
-
-function fieldsFromJson(decoded: unknown): FoundFields {
-  const root = requireObject(decoded);
-  const rows = listField(root, 'LoginDt');
-  let source = root;
-  if (rows.length > 0) {
-    if (!isObject(rows[0])) throw new ReplyShapeError('"LoginDt" does not begin with an object');
-    source = rows[0];
-  }
-  const found: FoundFields = {};
-  for (const { field, key } of SESSION_FIELDS) {
-    const value = valueForKey(source, key);
-    if (value !== undefined && value !== null) found[field] = asText(value);
-  }
-  return found;
-}
-
-function fieldsFromPatterns(text: string): FoundFields {
-  const found: FoundFields = {};
-  for (const { field, pattern } of SESSION_FIELDS) {
-    const match = pattern.exec(text);
-    if (match === null) continue;
-    found[field] = field === 'participantName' ? match[1].trim() : match[1];
-  }
-  return found;
 }
