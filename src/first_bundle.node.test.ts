@@ -20,6 +20,14 @@ const LATER_ONLY: [module: string, why: string][] = [
   ['src/utils/portal/portal_pages.ts', 'the portal page rules (login needs only first_sign_in)'],
   ['src/utils/notifications/character_references.ts', "the notification texts' reference table"],
   ['src/widgets/later_icon_paths.ts', 'the glyphs the login screen does not draw'],
+  ['src/utils/service/form_post.ts', 'the requests, loaded when a sign-in is near'],
+  ['src/utils/service/http_text.ts', "the replies' charset reading"],
+  ['src/widgets/snack_messages.tsx', 'the snack host: only later screens show snacks'],
+  ['node_modules/expo-status-bar/', 'the status bar, which a page does not have'],
+  [
+    'node_modules/react-native-web/dist/exports/AccessibilityInfo/',
+    'announcements, which do nothing on a page (announce.web)',
+  ],
   ['node_modules/react-native-screens/', 'native screens (the web twin of over_the_window)'],
   [
     'node_modules/react-native-svg/',
