@@ -30,8 +30,8 @@ export interface LazyScreen<P> {
 
 // The glyphs of every later screen, in one chunk that comes with the first of them.
 const laterIcons = () => import('./widgets/later_icons');
-// The service operations of every later screen, which the client loads by
-// itself too: a screen that asks before a sign-in (registration) finds them in.
+// The client's requests, which it also loads by itself at its first call: a
+// press on "Login" or a later screen's first question finds them in.
 const laterCalls = () => import('./utils/service/later_calls');
 
 // React.lazy keeps a failed load for good, which would leave the screen blank

@@ -26,7 +26,7 @@ type LaterCalls = typeof Later;
 let later: LaterCalls | null = null;
 let loading: Promise<LaterCalls> | null = null;
 
-/** Runs at once when the later operations are in, else once their chunk has loaded. */
+/** Runs at once when the requests' code is in, else once its chunk has loaded. */
 function withLater<T>(run: (calls: LaterCalls) => Promise<T>): Promise<T> {
   if (later !== null) return run(later);
   loading ??= import('./service/later_calls').then(
