@@ -136,27 +136,15 @@ export class ApiService {
     name: string,
     password: string,
   ): Promise<HttpReply> {
-    return withLater((calls) =>
-      calls.postForm('Register', [
-        ['PARTICIPANT_NAME', name],
-        ['PARTICIPANT_MOBILE', mobile],
-        ['PARTICIPANT_EMAIL', email],
-        ['PASSWORD', password],
-      ]),
-    );
+    return withLater((calls) => calls.register(email, mobile, name, password));
   }
 
   static forgotPassword(email: string): Promise<HttpReply> {
-    return withLater((calls) => calls.postForm('ForgotPassword', [['PARTICIPANT_EMAIL', email]]));
+    return withLater((calls) => calls.forgotPassword(email));
   }
 
   static resetPassword(email: string, newPassword: string): Promise<HttpReply> {
-    return withLater((calls) =>
-      calls.postForm('ResetPassword', [
-        ['EmailId', email],
-        ['Password', newPassword],
-      ]),
-    );
+    return withLater((calls) => calls.resetPassword(email, newPassword));
   }
 
   /** Whether the body of a 200 from resetPassword says the password changed. */

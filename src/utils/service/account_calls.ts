@@ -1,4 +1,5 @@
-// The registration's questions: is the address taken, and the one-time code.
+// The account operations: the registration's questions (is the address taken,
+// the one-time code), the account made, and the two steps of a password reset.
 import type { ClientState } from './client_state';
 import { postForm, postQuestion } from './form_post';
 import { decodedList, isObject, own } from './lenient_json';
@@ -42,4 +43,29 @@ export async function getOtp(client: ClientState, email: string, name: string): 
   }
   if (code !== null) client.lastOtp = code;
   return reply;
+}
+
+export function register(
+  email: string,
+  mobile: string,
+  name: string,
+  password: string,
+): Promise<HttpReply> {
+  return postForm('Register', [
+    ['PARTICIPANT_NAME', name],
+    ['PARTICIPANT_MOBILE', mobile],
+    ['PARTICIPANT_EMAIL', email],
+    ['PASSWORD', password],
+  ]);
+}
+
+export function forgotPassword(email: string): Promise<HttpReply> {
+  return postForm('ForgotPassword', [['PARTICIPANT_EMAIL', email]]);
+}
+
+export function resetPassword(email: string, newPassword: string): Promise<HttpReply> {
+  return postForm('ResetPassword', [
+    ['EmailId', email],
+    ['Password', newPassword],
+  ]);
 }

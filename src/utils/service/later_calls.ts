@@ -2,9 +2,8 @@
 // login screens draw without them. A remembered start loads it as soon as the
 // store says the flag is on, the login screen once it is idle, and the
 // client with any call that finds it not in yet.
-export { postForm } from './form_post';
 export { signIn } from './sign_in';
-export { getOtp, validateUser } from './account_calls';
+export { forgotPassword, getOtp, register, resetPassword, validateUser } from './account_calls';
 export { notificationListForClass } from './class_notification_list';
 export { getDashboardSliderDetails, getMenuList, isProfileComplete } from './portal_calls';
 export {
