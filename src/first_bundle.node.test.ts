@@ -24,6 +24,7 @@ const LATER_ONLY: [module: string, why: string][] = [
   ['src/utils/service/http_text.ts', "the replies' charset reading"],
   ['src/widgets/snack_messages.tsx', 'the snack host: only later screens show snacks'],
   ['node_modules/expo-status-bar/', 'the status bar, which a page does not have'],
+  ['src/widgets/keyboard_height.ts', "the keyboard's height, of which a page is not told"],
   [
     'node_modules/react-native-web/dist/exports/AccessibilityInfo/',
     'announcements, which do nothing on a page (announce.web)',
