@@ -127,6 +127,11 @@ export function prefetchDashboard(): void {
   lazyScreens.dashboard.prefetch().catch(() => undefined);
 }
 
+/** The client's requests, for a sign-in that may be pressed at once. */
+export function prefetchCalls(): void {
+  laterCalls().catch(() => undefined);
+}
+
 /** Every later screen's chunk; a failure here is retried when the screen opens. */
 export function prefetchLaterScreens(): void {
   for (const screen of Object.values(lazyScreens)) screen.prefetch().catch(() => undefined);

@@ -4,7 +4,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { prefetchLaterScreens } from '../lazy_screens';
+import { prefetchCalls, prefetchLaterScreens } from '../lazy_screens';
 import type { RootStackParamList, ScreenProps } from '../navigation_types';
 import { texts } from '../texts';
 import { colors, fontSizes, radii, spacing } from '../theme';
@@ -73,7 +73,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     navigation.setParams({ restoreFailed: undefined });
   }, [navigation, restoreFailed]);
 
-  // The later screens' chunks load while the participant types, so none waits for its chunk.
+  // The sign-in's own code comes at once, since a press may follow at once;
+  // the later screens' chunks load while the participant types.
+  useEffect(prefetchCalls, []);
   useEffect(() => whenIdle(prefetchLaterScreens), []);
   useEffect(() => whenIdle(() => installWebApp('login')), []);
 

@@ -7,7 +7,7 @@ import { UserPreferences } from '../utils/user_preferences';
 import { LoginPage } from './login_page';
 
 jest.mock('../widgets/icons', () => jest.requireActual('../testing/icon_stub'));
-jest.mock('../lazy_screens', () => ({ prefetchLaterScreens: () => {} }));
+jest.mock('../lazy_screens', () => ({ prefetchCalls: () => {}, prefetchLaterScreens: () => {} }));
 
 // The real DOM, as the browser sees it (the project carries no react-dom types).
 type Root = { render(node: ReactNode): void; unmount(): void };
