@@ -1,5 +1,5 @@
-// The operations of the later screens come in a chunk of their own: what a
-// call sees while that chunk is still on its way, or cannot be had.
+// The requests come in a chunk of their own: what a call sees while that
+// chunk is still on its way, or cannot be had.
 import { enveloped, FakeService } from '../../test_support/fake_service';
 import type { ApiService as ApiServiceClass } from './api_service';
 
@@ -39,6 +39,18 @@ describe('before the later chunk is in', () => {
     expect(api.getMenuLinkFor('Dashboard')).toBeNull();
   });
 
+  it('fills no record from a sign-in asked before a logout', async () => {
+    const api = freshClient();
+    service.reply('GetLogin', enveloped({ LoginDt: [{ PARTICIPANT_CODE: 'P1' }] }));
+    const asked = api.loginRaw('a@b.test', 'secret1');
+    api.clearLoginData();
+    expect((await asked).statusCode).toBe(200);
+    expect(api.participantCode).toBeNull();
+    // Asked afresh, the same answer signs in.
+    await api.loginRaw('a@b.test', 'secret1');
+    expect(api.participantCode).toBe('P1');
+  });
+
   it('shares one list between two askers of the same moment', async () => {
     const api = freshClient();
     service.reply('GetNotificationList', list);
@@ -70,6 +82,12 @@ describe('a later chunk that cannot be had', () => {
     await expect(api.getMenuList()).resolves.toEqual([
       { title: 'Dashboard', link: '/d', loginAttempt: '' },
     ]);
+  });
+
+  it('fails a sign-in as an unreachable service, which the sign-in screens report', async () => {
+    const api = freshClient(failingOnce());
+    await expect(api.loginRaw('a@b.test', 'secret1')).rejects.toThrow('Failed to fetch');
+    expect(service.requests).toHaveLength(0);
   });
 
   it('leaves the bell its count: fetchNotificationCount still never fails', async () => {
