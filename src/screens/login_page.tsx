@@ -73,9 +73,13 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     navigation.setParams({ restoreFailed: undefined });
   }, [navigation, restoreFailed]);
 
-  // The sign-in's own code comes at once, since a press may follow at once;
-  // the later screens' chunks load while the participant types.
-  useEffect(prefetchCalls, []);
+  // What a press needs comes at once, since a press may follow at once: the
+  // requests' code and what saves the password. The later screens' chunks
+  // load while the participant types.
+  useEffect(() => {
+    prefetchCalls();
+    UserPreferences.prepareToSaveCredentials();
+  }, []);
   useEffect(() => whenIdle(prefetchLaterScreens), []);
   useEffect(() => whenIdle(() => installWebApp('login')), []);
 

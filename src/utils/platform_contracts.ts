@@ -4,6 +4,8 @@ import type { NotificationItem } from './service/service_records';
 
 export interface UserPreferencesContract {
   saveUserCredentials(email: string, password: string, remember: boolean): Promise<void>;
+  /** Readies what a save will need, so that a sign-in's save does not wait for it. */
+  prepareToSaveCredentials(): void;
   getSavedEmail(): Promise<string | null>;
   getSavedPassword(): Promise<string | null>;
   removeLeftoverSignIn(): Promise<void>;
@@ -16,6 +18,8 @@ export interface UserPreferencesContract {
 }
 
 export interface PasswordStoreContract {
+  /** Readies what a save will need; never fails. */
+  prepare(): void;
   save(password: string): Promise<void>;
   read(): Promise<string | null>;
   remove(): Promise<void>;

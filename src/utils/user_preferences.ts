@@ -29,6 +29,10 @@ export class UserPreferences {
     await AsyncStorage.setItem(PreferenceKeys.rememberMe, encodeFlag(remember));
   }
 
+  static prepareToSaveCredentials(): void {
+    PasswordStore.prepare();
+  }
+
   static getSavedEmail(): Promise<string | null> {
     return AsyncStorage.getItem(PreferenceKeys.email);
   }

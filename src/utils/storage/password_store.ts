@@ -10,6 +10,9 @@ const secureOptions: SecureStore.SecureStoreOptions = {
 
 /** Where the remembered password lives: the platform's secure store. */
 export const PasswordStore = {
+  // The keychain is always at hand.
+  prepare(): void {},
+
   save(password: string): Promise<void> {
     return SecureStore.setItemAsync(PreferenceKeys.password, password, secureOptions);
   },

@@ -8,6 +8,10 @@ import { PreferenceKeys } from './stored_values';
 const sealing = () => import('./password_sealing');
 
 export const PasswordStore = {
+  prepare(): void {
+    sealing().catch(() => undefined);
+  },
+
   async save(password: string): Promise<void> {
     await (await sealing()).savePassword(password);
   },
