@@ -23,6 +23,7 @@ const LATER_ONLY: [module: string, why: string][] = [
   ['src/utils/service/form_post.ts', 'the requests, loaded when a sign-in is near'],
   ['src/utils/service/http_text.ts', "the replies' charset reading"],
   ['src/widgets/snack_messages.tsx', 'the snack host: only later screens show snacks'],
+  ['src/widgets/header_back.tsx', "the web title bar's arrow, drawn over a later screen only"],
   ['node_modules/expo-status-bar/', 'the status bar, which a page does not have'],
   ['src/widgets/keyboard_height.ts', "the keyboard's height, of which a page is not told"],
   [

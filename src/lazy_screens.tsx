@@ -4,6 +4,7 @@
 // export's source maps for it). The login screen fetches that chunk once it is
 // idle, and a remembered start during the splash wait, so no screen waits for
 // its chunk later.
+import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack';
 import {
   type ComponentType,
   createElement,
@@ -102,6 +103,17 @@ export const lazyScreens = {
   notifications: lazyScreen(() => later().then((m) => m.NotificationPage)),
   profile: lazyScreen(() => later().then((m) => m.ProfilePage)),
 };
+
+const LaterHeaderBack = lazy(() => later().then((m) => ({ default: m.HeaderBack })));
+
+/** The web build's title-bar arrow, drawn only over a later screen, so it comes with them. */
+export function HeaderBackLater(props: NativeStackHeaderBackProps) {
+  return (
+    <Suspense fallback={null}>
+      <LaterHeaderBack {...props} />
+    </Suspense>
+  );
+}
 
 const LaterSnackHost = lazy(() => later().then((m) => ({ default: m.SnackHost })));
 

@@ -26,7 +26,7 @@ import {
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lazyScreens, SnackLayer } from './lazy_screens';
+import { HeaderBackLater, lazyScreens, SnackLayer } from './lazy_screens';
 import type { RootStackParamList, RouteName, ScreenProps } from './navigation_types';
 import { LoginRoute } from './screens/login_route';
 import { SplashScreen } from './screens/splash_screen';
@@ -34,7 +34,6 @@ import { pageTitles, shellPageTitle, texts } from './texts';
 import { colors } from './theme';
 import { ApiService } from './utils/api_service';
 import { LocalNotificationService } from './utils/local_notification_service';
-import { HeaderBack } from './widgets/header_back';
 import { StatusBar } from './widgets/status_bar';
 import { TopBarHost } from './widgets/top_bar';
 
@@ -204,7 +203,7 @@ export const routes = [
     headerStyle: { backgroundColor: 'transparent' },
     headerShadowVisible: false,
     headerBackButtonDisplayMode: 'minimal',
-    headerLeft: Platform.OS === 'web' ? HeaderBack : undefined,
+    headerLeft: Platform.OS === 'web' ? HeaderBackLater : undefined,
   }),
   route('/forgotPassword', ForgotPasswordPage),
   route('/dashboard', DashboardPage),

@@ -19,6 +19,8 @@ jest.mock('./screen_groups/portal', () => {
     WebShell: blank,
     NotificationPage: blank,
     ProfilePage: blank,
+    HeaderBack: blank,
+    SnackHost: blank,
   };
 });
 
