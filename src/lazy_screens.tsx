@@ -17,6 +17,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { texts } from './texts';
 import { colors } from './theme';
+import { ApiService } from './utils/api_service';
 import { createModuleStore } from './utils/messages/module_store';
 import { snacks } from './utils/messages/snack_store';
 import { openTopBar } from './utils/messages/top_bar_store';
@@ -32,8 +33,9 @@ export interface LazyScreen<P> {
 // The glyphs of every later screen, in one chunk that comes with the first of them.
 const laterIcons = () => import('./widgets/later_icons');
 // The client's requests, which it also loads by itself at its first call: a
-// press on "Login" or a later screen's first question finds them in.
-const laterCalls = () => import('./utils/service/later_calls');
+// press on "Login" or a later screen's first question finds them in. Through
+// the client, so that its next call runs at once.
+const laterCalls = () => ApiService.loadCalls();
 
 // React.lazy keeps a failed load for good, which would leave the screen blank
 // until the page is reloaded: its own load keeps trying instead, telling the

@@ -110,6 +110,11 @@ export class ApiService {
     return stripMarkup(text);
   }
 
+  /** Starts loading the requests' code, a chunk of its own on the web; one load however often asked. */
+  static loadCalls(): Promise<void> {
+    return withLater(async () => undefined);
+  }
+
   // ---- Sign-in and account
 
   static loginRaw(email: string, password: string): Promise<HttpReply> {
