@@ -73,13 +73,16 @@ export function LoginPage({ navigation, route }: ScreenProps<'/login'>) {
     navigation.setParams({ restoreFailed: undefined });
   }, [navigation, restoreFailed]);
 
-  // What a press needs comes at once, since a press may follow at once: the
-  // requests' code and what saves the password. The later screens' chunks
+  // What a press needs loads as soon as the form holds text, since a press may
+  // follow at once: the requests' code and what saves the password. Not at the
+  // first draw: the screen's own loading goes first. The later screens' chunks
   // load while the participant types.
+  const formStarted = email[0] !== '' || password[0] !== '';
   useEffect(() => {
+    if (!formStarted) return;
     prefetchCalls();
     UserPreferences.prepareToSaveCredentials();
-  }, []);
+  }, [formStarted]);
   useEffect(() => whenIdle(prefetchLaterScreens), []);
   useEffect(() => whenIdle(() => installWebApp('login')), []);
 
