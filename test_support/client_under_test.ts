@@ -23,6 +23,24 @@ export async function startClient(): Promise<ClientUnderTest> {
   return { service, ApiService };
 }
 
+/**
+ * The hooks of a test file over one live client: started before the file's
+ * tests, closed after them, and the fake service and the client's fields reset
+ * before each test. `started` gets the client once it is up.
+ */
+export function runClientUnderTest(started: (client: ClientUnderTest) => void): void {
+  let client: ClientUnderTest | undefined;
+  beforeAll(async () => {
+    client = await startClient();
+    started(client);
+  });
+  afterAll(() => client?.service.close());
+  beforeEach(() => {
+    client?.service.reset();
+    if (client) resetClient(client.ApiService);
+  });
+}
+
 /** Every class-wide field back to its start value. */
 export function resetClient(api: typeof ApiServiceClass): void {
   api.clearLoginData();

@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 import {
   resetClient,
   snapshotState,
-  startClient,
   TEST_PORTAL_BASE_URL,
   type ClientUnderTest,
+  runClientUnderTest,
 } from '../../test_support/client_under_test';
 import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
 import { CharsetDecodeError } from './service/http_text';
@@ -15,14 +15,9 @@ import { REQUEST_DEADLINE_MS, RequestTimeoutError } from './service/request_dead
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
 
-beforeAll(async () => {
-  client = await startClient();
-  api = client.ApiService;
-});
-afterAll(() => client.service.close());
-beforeEach(() => {
-  client.service.reset();
-  resetClient(api);
+runClientUnderTest((started) => {
+  client = started;
+  api = started.ApiService;
 });
 
 const INVALID_UTF8 = Uint8Array.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]);

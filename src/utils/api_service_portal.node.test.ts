@@ -1,8 +1,4 @@
-import {
-  resetClient,
-  startClient,
-  type ClientUnderTest,
-} from '../../test_support/client_under_test';
+import { type ClientUnderTest, runClientUnderTest } from '../../test_support/client_under_test';
 import { enveloped, json, webPage, type FakeReply } from '../../test_support/fake_service';
 import { ReplyShapeError, SessionEndedError, WebPageReplyError } from './service/reply_errors';
 import type { NotificationItem } from './service/service_records';
@@ -15,14 +11,11 @@ const notify = jest.fn(async (_items: NotificationItem[]) => {});
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
 
-beforeAll(async () => {
-  client = await startClient();
-  api = client.ApiService;
+runClientUnderTest((started) => {
+  client = started;
+  api = started.ApiService;
 });
-afterAll(() => client.service.close());
 beforeEach(() => {
-  client.service.reset();
-  resetClient(api);
   notify.mockReset();
   notify.mockResolvedValue(undefined);
   api.onNotificationList = notify;

@@ -1,24 +1,18 @@
 // The background check's list call over real HTTP: the class it is given, the
 // foreground list's reading, and nothing of the session touched.
 import {
-  resetClient,
   snapshotState,
-  startClient,
   type ClientUnderTest,
+  runClientUnderTest,
 } from '../../../test_support/client_under_test';
 import { enveloped, json } from '../../../test_support/fake_service';
 
 let client: ClientUnderTest;
 let api: ClientUnderTest['ApiService'];
 
-beforeAll(async () => {
-  client = await startClient();
-  api = client.ApiService;
-});
-afterAll(() => client.service.close());
-beforeEach(() => {
-  client.service.reset();
-  resetClient(api);
+runClientUnderTest((started) => {
+  client = started;
+  api = started.ApiService;
 });
 
 const list = enveloped({
